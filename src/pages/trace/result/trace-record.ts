@@ -1,0 +1,160 @@
+import { needTimeString } from '@/shell/utils';
+
+/**
+ * The consumer's trace record and the rules that turn the service's answer into it.
+ * The answer comes from outside: any field may be null, of the wrong type or missing,
+ * so everything here reads `unknown` and hands the screen plain text or numbers only.
+ */
+
+/** Step icon classes, by position in the journey. */
+export const ICON_LIST = ['seed', 'region', 'wine', 'package', 'car', 'flag'] as const;
+
+/** What the screen shows of a value: text or a number, never null or undefined. */
+export type TraceText = string | number;
+
+export interface TraceStep {
+  title: TraceText;
+  content: TraceText;
+  /** Icon class by position; empty for a step past the last icon. */
+  className: string;
+}
+
+export interface TraceNFCResult {
+  name: TraceText;
+  nfcScanCount: TraceText;
+  feelVerificationCount: TraceText;
+  feelFirstVerificationDate: string;
+  nfcFirstScanDate: string;
+  cerNO: TraceText;
+  cerDate: string;
+  nfccode: TraceText;
+  qrType: string;
+  manufacturer: TraceText;
+  address: TraceText;
+  mfgdate: TraceText;
+  batchNumber: TraceText;
+  specification: TraceText;
+  alcohol: TraceText;
+  price: TraceText;
+  traceDTOList: TraceStep[];
+}
+
+export function createTraceNFCResult(): TraceNFCResult {
+  return {
+    name: '',
+    nfcScanCount: 0,
+    feelVerificationCount: 0,
+    feelFirstVerificationDate: '',
+    nfcFirstScanDate: '',
+    cerNO: '',
+    cerDate: '',
+    nfccode: '',
+    qrType: 'NFC',
+    manufacturer: '',
+    address: '',
+    mfgdate: '',
+    batchNumber: '',
+    specification: '',
+    alcohol: '',
+    price: '',
+    traceDTOList: [],
+  };
+}
+
+/** The kind of code read, as the service numbers it, and the word the card titles use. */
+const QR_TYPE_WORDS: Readonly<Record<string, string>> = { '1': '箱', '2': '盒', '3': '瓶', '4': 'NFC' };
+
+const DATE_FIELDS = ['nfcFirstScanDate', 'cerDate', 'feelFirstVerificationDate'] as const;
+
+const TEXT_FIELDS = [
+  'name',
+  'nfcScanCount',
+  'cerNO',
+  'nfccode',
+  'manufacturer',
+  'address',
+  'mfgdate',
+  'batchNumber',
+  'specification',
+  'alcohol',
+  'price',
+] as const;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function has(payload: Record<string, unknown>, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(payload, key);
+}
+
+/**
+ * A value as the screen may show it. Texts and numbers pass unchanged; null and anything
+ * that has no sensible text of its own (objects, lists) become the empty text.
+ */
+export function toTraceText(value: unknown): TraceText {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : '';
+  if (typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/**
+ * A service time in epoch milliseconds, in the date-and-time form.
+ * A value the formatter cannot read (null, empty text, no leading digits) means no date;
+ * formatting it would show today's date as if something had happened today.
+ */
+export function traceDate(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return needTimeString(value, 0);
+  if (typeof value === 'string' && /^\d/.test(value)) return needTimeString(value, 0);
+  return '';
+}
+
+function traceSteps(value: unknown, iconList: readonly string[]): TraceStep[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((step: unknown, index) => ({
+    title: isObject(step) ? toTraceText(step.title) : '',
+    content: isObject(step) ? toTraceText(step.content) : '',
+    className: iconList[index] ?? '',
+  }));
+}
+
+/**
+ * The record after copying an answer's fields into `current`. An answer that is no object,
+ * or has no field at all, leaves the record as it was; fields the record does not know are ignored.
+ */
+export function copyTracePayload(
+  current: TraceNFCResult,
+  payload: unknown,
+  iconList: readonly string[] = ICON_LIST,
+): TraceNFCResult {
+  const next: TraceNFCResult = { ...current, traceDTOList: [...current.traceDTOList] };
+  if (!isObject(payload)) return next;
+
+  for (const key of DATE_FIELDS) {
+    if (has(payload, key)) next[key] = traceDate(payload[key]);
+  }
+  for (const key of TEXT_FIELDS) {
+    if (has(payload, key)) next[key] = toTraceText(payload[key]);
+  }
+  if (has(payload, 'feelVerificationCount')) {
+    const count = payload.feelVerificationCount;
+    next.feelVerificationCount = count === null ? '0' : toTraceText(count);
+  }
+  if (has(payload, 'qrType')) {
+    const type = payload.qrType;
+    if (typeof type === 'string' && has(QR_TYPE_WORDS, type)) next.qrType = QR_TYPE_WORDS[type];
+  }
+  if (has(payload, 'traceDTOList')) next.traceDTOList = traceSteps(payload.traceDTOList, iconList);
+  return next;
+}
+
+/** The heading of the two code cards, e.g. 您扫的是瓶码. */
+export function cardTitle(record: TraceNFCResult): string {
+  return `您扫的是${record.qrType}码`;
+}
+
+/** The retail price with its unit; nothing when the service gives no price. */
+export function priceText(price: TraceText): string {
+  return price === '' || price === 0 ? '' : `${price}元`;
+}
