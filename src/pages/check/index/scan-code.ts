@@ -1,0 +1,22 @@
+/** The longest code a scanned text without a web address is cut to. */
+export const CODE_LENGTH = 12;
+
+/**
+ * The code to inspect, from what the scanner read: a web address (anything holding the
+ * lower-case letters "http") is kept whole, any other text is cut to its first 12 characters.
+ */
+export function codeFromScan(scanned: string): string {
+  if (scanned.includes('http')) return scanned;
+  return Array.from(scanned).slice(0, CODE_LENGTH).join('');
+}
+
+/**
+ * The WeChat interface reports a missing scan function as "scanQRCode:function not exist",
+ * rewriting the native "function_not_exist"; either spelling means the WeChat is too old.
+ */
+export function isMissingScanFunction(failure: unknown): boolean {
+  if (typeof failure !== 'object' || failure === null) return false;
+  const message = (failure as { errMsg?: unknown }).errMsg;
+  if (typeof message !== 'string') return false;
+  return message.includes('function_not_exist') || message.includes('function not exist');
+}
