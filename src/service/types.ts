@@ -95,3 +95,166 @@ export interface StockChange {
 }
 
 // Answer payloads: each section below is the shape that the screens read.
+
+// ---------------------------------------------------------------------------
+// Answer payloads of the service (the `excData` of each operation).
+// ---------------------------------------------------------------------------
+
+/** Kind of a scanned code, as the service names it: 1 case, 2 box, 3 bottle, 4 NFC tag. */
+export type CodeKind = 1 | 2 | 3 | 4;
+
+/** One step of a bottle's recorded flow (inspection) or journey (trace). */
+export interface TraceStep {
+  /** Identity of the step within its list. */
+  uuid: string;
+  title: string;
+  content: string;
+}
+
+/**
+ * Outcome of checking an NFC tag's token and read counter.
+ * A copied or replayed tag still answers with its product data, and its step list
+ * then begins with a step titled "疑似复制标签".
+ */
+export type TagVerifyResult = '验证通过' | '疑似复制标签';
+
+/** `getCheckResult` and `getAppAuditResult`: what the service knows of the inspected product. */
+export interface CheckResultPayload {
+  /** Product name. */
+  desc: string;
+  /** Producer's address. */
+  address: string;
+  alcohol: string;
+  batchNumber: string | null;
+  capacity: string;
+  packageProportion: string;
+  manufacturer: string;
+  /** Production time, as text (year-MM-DD). */
+  mfgdate: string;
+  specification: string;
+  /** The recorded flow: factory, dealer, sub-distributor, in that order. */
+  traceDTOList: TraceStep[] | null;
+  /** Where the check happens, derived by the service from the position sent; empty without one. */
+  province: string;
+  city: string;
+  district: string;
+  /** District code of the check place. */
+  adcode: string;
+  /** Time of this query, epoch milliseconds. */
+  scanTime: number;
+  productSku: string;
+  /** The dealer that holds or sold the goods; null while they are still at the factory. */
+  agentId: string | null;
+  /** The check place as one text, e.g. "贵州省贵阳市南明区". */
+  checkPlace: string;
+  /** The region the goods were released for sale in, as one text. */
+  salePlace: string;
+  /** Kind of the code queried. */
+  codeKind: CodeKind;
+  /** Only for an NFC query. */
+  verifyResult?: TagVerifyResult;
+}
+
+/** `getAuditResult`: the consumer's trace record of a bottle read by its NFC tag. */
+export interface TraceResultPayload {
+  name: string;
+  /** Accepted reads of the NFC tag, this one included. */
+  nfcScanCount: number;
+  /** Verifications of the bottle's printed code. */
+  feelVerificationCount: number;
+  /** Epoch milliseconds, null when never verified. */
+  feelFirstVerificationDate: number | null;
+  /** Epoch milliseconds of the first accepted NFC read. */
+  nfcFirstScanDate: number | null;
+  cerNO: string;
+  /** Epoch milliseconds. */
+  cerDate: number | null;
+  /** Trace code of the bottle. */
+  nfccode: string;
+  /** The kind of code read, as text ("4": NFC). */
+  qrType: '1' | '2' | '3' | '4';
+  manufacturer: string;
+  address: string;
+  mfgdate: string;
+  batchNumber: string;
+  specification: string;
+  alcohol: string;
+  /** Retail price in yuan. */
+  price: number;
+  /** Journey steps: raw material, region, brewing, bottling, dealer, sale point (as far as the bottle has come). */
+  traceDTOList: TraceStep[];
+  verifyResult: TagVerifyResult;
+}
+
+/** 1 enabled, 2 disabled. */
+export type DistributorStatus = 1 | 2;
+
+/** One sub-distributor of the dealer. */
+export interface Distributor {
+  id: number;
+  agentId: string;
+  distributionName: string;
+  enable: DistributorStatus;
+  provinceCode: string | null;
+  provinceName: string | null;
+  cityCode: string;
+  cityName: string;
+  regionCode: string | null;
+  regionName: string | null;
+  saleProvinceCode: string | null;
+  saleProvinceName: string | null;
+  saleRegionCode: string | null;
+  saleRegionName: string | null;
+  /** Epoch milliseconds. */
+  createTime: number;
+}
+
+/** `queryDistributerList`: one page of distributors (newest first). */
+export interface DistributorPage {
+  content: Distributor[];
+  /** Number of all distributors matching the query. */
+  total: number;
+}
+
+/** `queryStockList` answers a list of these (one page). */
+export interface StockRow {
+  id: number;
+  productSku: string;
+  productName: string;
+  stockNum: number;
+}
+
+/** `getScanReceiveProductList` answers a list of these: goods due to the dealer. */
+export interface ReceiveRow {
+  id: number;
+  productSku: string;
+  productName: string;
+  /** Quantity still due on this delivery, in bottles. */
+  planTakeNum: number;
+  /** Bottles scanned in and not yet confirmed with `completeReceive`. */
+  realyTakeNum: number;
+}
+
+/** `getScanProductList` answers a list of these: goods scanned out and not yet shipped. */
+export interface ShipRow {
+  productSku: string;
+  productName: string;
+  /** Bottles to ship. */
+  stockNum: number;
+  /** Kind of the codes scanned for this row. */
+  qrType: CodeKind;
+}
+
+/** `login`: the logged-in inspector. The session itself rides on a cookie. */
+export interface LoginAnswer {
+  username: string;
+  realName: string;
+}
+
+/** "/wechat/sign": answered at the top level, without an envelope. */
+export interface WechatSignature {
+  appId: string;
+  timestamp: number;
+  nonceStr: string;
+  signature: string;
+}
