@@ -1,0 +1,161 @@
+/**
+ * The WeChat in-app web interface (jweixin 1.2.0). The production document loads its
+ * script asynchronously, so `wx` may appear after the app has started: calls made before
+ * the document has loaded wait for the load event before deciding that it is absent.
+ * Without it every operation rejects with "<operation>:not available" and nothing throws.
+ */
+
+export interface WechatConfig {
+  beta: boolean;
+  debug: boolean;
+  appId: string;
+  timestamp: number | string;
+  nonceStr: string;
+  signature: string;
+  jsApiList: string[];
+}
+
+export interface ScanOptions {
+  desc: string;
+  needResult: 0 | 1;
+  scanType: string[];
+}
+
+export interface LocationOptions {
+  type: 'wgs84';
+}
+
+export interface ScanResult {
+  resultStr: string;
+}
+
+export interface LocationResult {
+  latitude: number;
+  longitude: number;
+}
+
+/** What every failed operation hands back. */
+export interface WechatFailure {
+  errMsg: string;
+}
+
+/** The callbacks that the interface script calls when a native operation ends. */
+interface NativeCallbacks<R> {
+  success?: (res: R) => void;
+  fail?: (res?: Partial<WechatFailure>) => void;
+  cancel?: (res?: Partial<WechatFailure>) => void;
+}
+
+/** The part of the interface script's global that the app uses. */
+export interface WxSdk {
+  config(c: WechatConfig): void;
+  ready(cb: () => void): void;
+  scanQRCode?(o: ScanOptions & NativeCallbacks<Partial<ScanResult>>): void;
+  getLocation?(o: LocationOptions & NativeCallbacks<Partial<LocationResult>>): void;
+}
+
+declare global {
+  interface Window {
+    wx?: WxSdk;
+  }
+}
+
+function present(): WxSdk | null {
+  const sdk = window.wx;
+  return sdk && typeof sdk.config === 'function' && typeof sdk.ready === 'function' ? sdk : null;
+}
+
+/** The interface script's global, once the document has had the chance to load it. */
+function whenLoaded(): Promise<WxSdk | null> {
+  const now = present();
+  if (now || document.readyState === 'complete') return Promise.resolve(now);
+  return new Promise((resolve) => {
+    window.addEventListener('load', () => resolve(present()), { once: true });
+  });
+}
+
+function notAvailable(operation: string): WechatFailure {
+  return { errMsg: `${operation}:not available` };
+}
+
+function errMsgOf(res: Partial<WechatFailure> | undefined, fallback: string): string {
+  return typeof res?.errMsg === 'string' && res.errMsg !== '' ? res.errMsg : fallback;
+}
+
+/**
+ * Runs one native operation and settles with its outcome: success mapped by `map`
+ * (null when the answer lacks what the app needs), failure and cancel as `{ errMsg }`.
+ */
+function invoke<O, R, T>(
+  operation: 'scanQRCode' | 'getLocation',
+  call: ((o: O & NativeCallbacks<R>) => void) | undefined,
+  options: O,
+  map: (res: R | undefined) => T | null,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    if (typeof call !== 'function') {
+      reject(notAvailable(operation));
+      return;
+    }
+    try {
+      call({
+        ...options,
+        success: (res) => {
+          const value = map(res);
+          if (value === null) reject({ errMsg: `${operation}:fail` });
+          else resolve(value);
+        },
+        fail: (res) => reject({ errMsg: errMsgOf(res, `${operation}:fail`) }),
+        cancel: () => reject({ errMsg: `${operation}:cancel` }),
+      });
+    } catch {
+      reject({ errMsg: `${operation}:fail` });
+    }
+  });
+}
+
+export function createWechat() {
+  function scanQRCode(o: ScanOptions): Promise<ScanResult> {
+    return whenLoaded().then((sdk) =>
+      invoke('scanQRCode', sdk?.scanQRCode?.bind(sdk), o, (res: Partial<ScanResult> | undefined) => ({
+        resultStr: typeof res?.resultStr === 'string' ? res.resultStr : '',
+      })),
+    );
+  }
+
+  function getLocation(o: LocationOptions): Promise<LocationResult> {
+    return whenLoaded().then((sdk) =>
+      invoke('getLocation', sdk?.getLocation?.bind(sdk), o, (res: Partial<LocationResult> | undefined) => {
+        const latitude = Number(res?.latitude);
+        const longitude = Number(res?.longitude);
+        return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : null;
+      }),
+    );
+  }
+
+  return {
+    /** True when the interface script is there right now. */
+    isSupported(): boolean {
+      return present() !== null;
+    },
+    /** Authorises the page for the listed operations; without the interface it does nothing. */
+    config(c: WechatConfig): void {
+      void whenLoaded().then((sdk) => sdk?.config(c));
+    },
+    /** Registers `cb` for the moment the page's authorisation is in force. */
+    ready(cb: () => void): void {
+      void whenLoaded().then((sdk) => sdk?.ready(cb));
+    },
+    scanQRCode,
+    getLocation,
+  };
+}
+
+export type Wechat = ReturnType<typeof createWechat>;
+
+let shared: Wechat | null = null;
+
+export function useWechat(): Wechat {
+  shared ??= createWechat();
+  return shared;
+}
