@@ -1,0 +1,2 @@
+export { default } from './CuCustom.vue';
+export type { CuCustomProps } from './types';

@@ -1,0 +1,2 @@
+export { default } from './HlButton.vue';
+export type { HlButtonProps } from './types';

@@ -1,0 +1,35 @@
+export interface SystemInfo {
+  /** Height of the device status bar in px (the top safe-area inset in a browser). */
+  statusBarHeight: number;
+  /** "android", "ios", "devtools" (a desktop browser) or "unknown". */
+  platform: string;
+  windowWidth: number;
+  windowHeight: number;
+}
+
+export function platformOf(userAgent: string): string {
+  if (/android/i.test(userAgent)) return 'android';
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios';
+  if (/windows|macintosh|x11|linux/i.test(userAgent)) return 'devtools';
+  return 'unknown';
+}
+
+/** The top safe-area inset, as the style engine computes it (0 where it has none). */
+function safeAreaTop(): number {
+  if (typeof CSS === 'undefined' || !CSS.supports('padding-top: env(safe-area-inset-top)')) return 0;
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:absolute;visibility:hidden;padding-top:env(safe-area-inset-top)';
+  document.body.appendChild(probe);
+  const inset = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  return inset;
+}
+
+export function getSystemInfo(): SystemInfo {
+  return {
+    statusBarHeight: safeAreaTop(),
+    platform: platformOf(navigator.userAgent),
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+  };
+}
