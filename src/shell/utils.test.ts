@@ -4,7 +4,10 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configWXPage, getTodayString, isWechat, needTimeString, serialize, trim } from './utils';
 import { setStorage } from '@/platform/storage';
-import type { WechatConfig, WxSdk } from '@/platform/wechat';
+import type { WechatConfig } from '@/platform/wechat';
+
+const configured = vi.hoisted((): WechatConfig[] => []);
+vi.mock('@/platform/wechat', () => ({ useWechat: () => ({ config: (c: WechatConfig) => configured.push(c) }) }));
 
 function todayText(): string {
   const now = new Date();
@@ -25,7 +28,7 @@ afterEach(() => {
   vi.unstubAllEnvs();
   vi.useRealTimers();
   localStorage.clear();
-  delete window.wx;
+  configured.length = 0;
 });
 
 describe('needTimeString', () => {
@@ -138,12 +141,7 @@ describe('isWechat', () => {
 
 describe('configWXPage', () => {
   const signature = { appId: 'wx123', timestamp: 1588300205, nonceStr: 'n0nce', signature: 'sig' };
-  let configured: WechatConfig[];
-
   beforeEach(() => {
-    configured = [];
-    const sdk: WxSdk = { config: (c) => configured.push(c), ready: () => undefined };
-    window.wx = sdk;
     useAgent(WECHAT_UA);
   });
 
@@ -188,6 +186,16 @@ describe('configWXPage', () => {
     const headers = new Headers(fetchMock.mock.calls[0][1]?.headers);
     expect(headers.has('hl_token')).toBe(false);
     expect(configured.map((c) => c.jsApiList)).toEqual([['scanQRCode']]);
+  });
+
+  it('asks the service root itself in the app host', async () => {
+    useAgent(APP_UA);
+    const fetchMock = answer(signature);
+    configWXPage('https://shop.example/#/pages/trace/scan', ['scanQRCode']);
+    await settle();
+    expect(fetchMock.mock.calls[0][0]).toBe(
+      `${window.location.origin}/wechat/sign?agentId=&url=https%3A%2F%2Fshop.example%2F`,
+    );
   });
 
   it.each([
