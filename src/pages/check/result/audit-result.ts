@@ -1,0 +1,116 @@
+import { needTimeString } from '@/shell/utils';
+
+/**
+ * What the result screen knows of the product under inspection. The declared fields are shown
+ * or submitted; the service may add any other field, and any field may arrive as any JSON value,
+ * so values are `unknown` until they are shown or sent.
+ */
+export interface AuditResult {
+  desc: unknown;
+  address: unknown;
+  alcohol: unknown;
+  batchNumber: unknown;
+  capacity: unknown;
+  packageProportion: unknown;
+  manufacturer: unknown;
+  mfgdate: unknown;
+  /** 0 until a query answers: 1 after the WeChat query, 2 after the app query. */
+  qrType: unknown;
+  specification: unknown;
+  traceDTOList: unknown;
+  /** The switch "发现疑似窜货行为"; on = true. */
+  checkState: unknown;
+  province: unknown;
+  city: unknown;
+  district: unknown;
+  adcode: unknown;
+  [field: string]: unknown;
+}
+
+export function createAuditResult(): AuditResult {
+  return {
+    desc: '',
+    address: '',
+    alcohol: '',
+    batchNumber: '',
+    capacity: '',
+    packageProportion: '',
+    manufacturer: '',
+    mfgdate: '',
+    qrType: 0,
+    specification: '',
+    traceDTOList: [],
+    checkState: false,
+    province: '',
+    city: '',
+    district: '',
+    adcode: '',
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Writes every field of a query's payload into the result, in the payload's order, replacing what
+ * was there; `scanTime` (epoch milliseconds) is kept as its formatted date and time. Anything but
+ * a record with fields (nothing, a list, a text, an empty record) changes nothing.
+ */
+export function mergePayload(result: AuditResult, payload: unknown): void {
+  if (!isRecord(payload)) return;
+  for (const [field, value] of Object.entries(payload)) {
+    result[field] = field === 'scanTime' ? needTimeString(value as number | string | null, 0) : value;
+  }
+}
+
+function holds(result: AuditResult, field: string): boolean {
+  return Object.prototype.hasOwnProperty.call(result, field);
+}
+
+/** JSON body of an inspection submission; values go back as the service sent them. */
+export interface InspectionSubmission {
+  qrNo?: string;
+  scanTime?: unknown;
+  productSku?: unknown;
+  productName?: unknown;
+  produceTime?: unknown;
+  batchNo?: unknown;
+  agentId?: unknown;
+  checkPlace?: unknown;
+  checkState: 1 | 2;
+  salePlace?: unknown;
+  qrType?: unknown;
+  checkProvince?: unknown;
+  checkCity?: unknown;
+  checkDistrict?: unknown;
+  checkDistrictCode?: unknown;
+}
+
+/**
+ * The submission body, in the service's field order. A field whose source the result does not
+ * hold is left out; a null source is sent as null, except the batch, which is sent as "".
+ * `code` is undefined when the screen was opened without one.
+ */
+export function buildSubmission(code: string | undefined, result: AuditResult): InspectionSubmission {
+  const body: Record<string, unknown> = {};
+  const copy = (target: keyof InspectionSubmission, source: string) => {
+    if (holds(result, source)) body[target] = result[source];
+  };
+  if (code !== undefined) body.qrNo = code;
+  copy('scanTime', 'scanTime');
+  copy('productSku', 'productSku');
+  copy('productName', 'desc');
+  copy('produceTime', 'mfgdate');
+  if (holds(result, 'batchNumber')) body.batchNo = result.batchNumber === null ? '' : result.batchNumber;
+  copy('agentId', 'agentId');
+  copy('checkPlace', 'checkPlace');
+  body.checkState = result.checkState === true ? 2 : 1;
+  copy('salePlace', 'salePlace');
+  copy('qrType', 'qrType');
+  copy('checkProvince', 'province');
+  copy('checkCity', 'city');
+  copy('checkDistrict', 'district');
+  copy('checkDistrictCode', 'adcode');
+  return body as unknown as InspectionSubmission;
+}
