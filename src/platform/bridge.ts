@@ -1,0 +1,145 @@
+/**
+ * The phone app's bridge (`window.hlBridge`) and its optional plug-ins: broadcast events
+ * (the native NFC reader talks over them), the position service and the SIM information.
+ * Each accessor looks for its plug-in when it is called and answers null without it, so
+ * the same screens run in a desktop browser and in the WeChat host.
+ */
+
+export interface Coordinates {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PositionFailure {
+  code: number;
+  message: string;
+}
+
+export interface SimInfoFailure {
+  code?: number;
+  message?: string;
+}
+
+/** The native plug-ins, as the phone app defines them. */
+export interface NativeBroadcaster {
+  subscribe(event: string, handler: (payload: unknown) => void): number;
+  unsubscribe(id: number): void;
+  fire(event: string, payload: unknown, onConfirm: () => void): void;
+}
+
+export interface NativePosition {
+  getCurrentPosition(
+    success: (p: { coords: Coordinates }) => void,
+    failure: (e: PositionFailure) => void,
+  ): void;
+}
+
+export interface NativeSimInfo {
+  getSimInfo(success: (info: { phoneNumber: string }) => void, failure: (e: SimInfoFailure) => void): void;
+}
+
+export interface HlBridge {
+  broadcaster?: NativeBroadcaster;
+  position?: NativePosition;
+  sim?: NativeSimInfo;
+}
+
+declare global {
+  interface Window {
+    hlBridge?: HlBridge;
+  }
+}
+
+/** What screens use of the plug-ins. */
+export interface Broadcaster {
+  /** Listens for `event`; the returned function ends the subscription (once). */
+  subscribe(event: string, handler: (payload: unknown) => void): () => void;
+  /** Resolves when the plug-in confirms the hand-over. */
+  fire(event: string, payload: unknown): Promise<void>;
+}
+
+export interface Position {
+  /** Rejects with the plug-in's `{ code, message }`. */
+  getCurrentPosition(): Promise<Coordinates>;
+}
+
+export interface SimInfo {
+  /** Rejects with the plug-in's failure as it came. */
+  getSimInfo(): Promise<{ phoneNumber: string }>;
+}
+
+function plugin<K extends keyof HlBridge>(name: K, methods: string[]): NonNullable<HlBridge[K]> | null {
+  const found = window.hlBridge?.[name];
+  if (typeof found !== 'object' || found === null) return null;
+  const table = found as unknown as Record<string, unknown>;
+  return methods.every((m) => typeof table[m] === 'function') ? (found as NonNullable<HlBridge[K]>) : null;
+}
+
+function wrapBroadcaster(native: NativeBroadcaster): Broadcaster {
+  return {
+    subscribe(event, handler) {
+      const id = native.subscribe(event, handler);
+      let subscribed = true;
+      return () => {
+        if (!subscribed) return;
+        subscribed = false;
+        native.unsubscribe(id);
+      };
+    },
+    fire(event, payload) {
+      return new Promise((resolve) => native.fire(event, payload, () => resolve()));
+    },
+  };
+}
+
+function wrapPosition(native: NativePosition): Position {
+  return {
+    getCurrentPosition() {
+      return new Promise((resolve, reject) =>
+        native.getCurrentPosition(
+          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+          (e) => reject({ code: e?.code, message: e?.message }),
+        ),
+      );
+    },
+  };
+}
+
+function wrapSim(native: NativeSimInfo): SimInfo {
+  return {
+    getSimInfo() {
+      return new Promise((resolve, reject) =>
+        native.getSimInfo(
+          (info) => resolve({ phoneNumber: typeof info?.phoneNumber === 'string' ? info.phoneNumber : '' }),
+          (e) => reject(e),
+        ),
+      );
+    },
+  };
+}
+
+export function createBridge() {
+  return {
+    broadcaster(): Broadcaster | null {
+      const native = plugin('broadcaster', ['subscribe', 'unsubscribe', 'fire']);
+      return native ? wrapBroadcaster(native) : null;
+    },
+    position(): Position | null {
+      const native = plugin('position', ['getCurrentPosition']);
+      return native ? wrapPosition(native) : null;
+    },
+    sim(): SimInfo | null {
+      const native = plugin('sim', ['getSimInfo']);
+      return native ? wrapSim(native) : null;
+    },
+  };
+}
+
+export type Bridge = ReturnType<typeof createBridge>;
+
+let shared: Bridge | null = null;
+
+export function useBridge(): Bridge {
+  shared ??= createBridge();
+  return shared;
+}
