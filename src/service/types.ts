@@ -89,9 +89,62 @@ export interface LoginForm {
   appId: 'app001';
 }
 
+/** One row of a stock correction or a receipt: the counted stock goes as typed, the received as a number. */
 export interface StockChange {
   id: string | number;
-  stockNum: number;
+  stockNum: number | string;
+}
+
+// ---------------------------------------------------------------------------
+// Arguments of the catalogue operations that are not bodies above.
+// ---------------------------------------------------------------------------
+
+/** Query record of `queryDistributerList`; `enable` 1 lists enabled distributors only. */
+export interface DistributorQuery {
+  pageNum: number;
+  pageSize: number;
+  distributionName: string;
+  enable?: number;
+}
+
+/** `changeDistributerStatus`: `enable` 1 enables, 2 disables. */
+export interface DistributorStatusChange {
+  id: string | number;
+  enable: number;
+}
+
+export interface PageQuery {
+  pageNum: number;
+  pageSize: number;
+}
+
+/** A scanned code to record: `newType` "1" for the first code of a run, "2" for every later one. */
+export interface ScanRecordQuery {
+  qrNo: string;
+  newType: '1' | '2';
+}
+
+/** JSON body of `updateStockList`. */
+export interface StockUpdate {
+  wxStockDetailList: StockChange[];
+}
+
+/** JSON body of `completeReceive`. */
+export interface ReceiveCompletion {
+  wxAgentTakeDetailList: StockChange[];
+}
+
+/** Query of `getCheckResult`; an empty position is left out of the query. */
+export interface CheckQuery {
+  qrNo: string;
+  latitude: number | string;
+  longitude: number | string;
+}
+
+/** What the login screen hands to `login`; the catalogue adds the fixed `appId`. */
+export interface LoginCredentials {
+  username: string;
+  password: string;
 }
 
 // Answer payloads: each section below is the shape that the screens read.

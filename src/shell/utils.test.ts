@@ -1,3 +1,4 @@
+/// <reference types="node" />
 // Local time is UTC+8 for every date below, as on the phones this app serves.
 process.env.TZ = 'Asia/Shanghai';
 

@@ -1,0 +1,125 @@
+/**
+ * The service's operations by name: the one place that knows its paths and methods.
+ * Each builds one request descriptor and returns the request client's promise unchanged.
+ * Values written into a path or query are percent-encoded, so a scanned text holding
+ * "&", "#", "+" or "=" reaches the service whole.
+ */
+import { globalRequest } from './request';
+import type {
+  CheckQuery,
+  CheckResultPayload,
+  Distributor,
+  DistributorPage,
+  DistributorQuery,
+  DistributorRecord,
+  DistributorStatusChange,
+  InspectionRecord,
+  LoginAnswer,
+  LoginCredentials,
+  LoginForm,
+  NfcQueryRecord,
+  PageQuery,
+  ReceiveCompletion,
+  ReceiveRow,
+  RegionEntry,
+  RequestDescriptor,
+  ScanRecordQuery,
+  ShipRow,
+  StockRow,
+  StockUpdate,
+  TraceResultPayload,
+} from './types';
+
+function call<T>(url: string, method: RequestDescriptor['method'], data?: RequestDescriptor['data']): Promise<T> {
+  return globalRequest<T>({ url, method, data, mock: false });
+}
+
+/** `path` followed by the named values as an encoded query, in the order given. */
+function withQuery(path: string, pairs: [string, string | number][]): string {
+  return `${path}?${pairs.map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`).join('&')}`;
+}
+
+export function queryDistributerList(params: DistributorQuery): Promise<DistributorPage> {
+  return call('/wx/distributionAgency/queryDistribution', 'get', { ...params });
+}
+
+export function changeDistributerStatus({ id, enable }: DistributorStatusChange): Promise<unknown> {
+  return call(withQuery('/wx/distributionAgency/isEnableDistribution', [['id', id], ['enable', enable]]), 'put');
+}
+
+export function queryDistributerDetail(id: string | number): Promise<Distributor> {
+  return call(`/wx/distributionAgency/queryDistributorsById/${encodeURIComponent(String(id))}`, 'get');
+}
+
+export function createDistributer(record: DistributorRecord): Promise<unknown> {
+  return call('/wx/distributionAgency/createDistribution', 'POST', { ...record });
+}
+
+export function editDistributer(record: DistributorRecord): Promise<unknown> {
+  return call('/wx/distributionAgency/updateDistribution', 'put', { ...record });
+}
+
+/** Provinces without a code, a region's children with one; the answer comes without envelope. */
+export function queryRegionList(code?: string | number | null): Promise<RegionEntry[]> {
+  return call(code ? withQuery('/regions', [['code', code]]) : '/regions', 'get');
+}
+
+export function queryStockList(params: PageQuery): Promise<StockRow[]> {
+  return call('/wx/agency/queryStock', 'get', { ...params });
+}
+
+export function updateStockList(data: StockUpdate): Promise<unknown> {
+  return call('/wx/agency/updateStock', 'put', { ...data });
+}
+
+export function scanDeliveryRecords({ qrNo, newType }: ScanRecordQuery): Promise<unknown> {
+  return call(withQuery('/wx/scanDelivery/updateScanProduct', [['qrNo', qrNo], ['newType', newType]]), 'POST');
+}
+
+export function getScanProductList(params?: Record<string, unknown>): Promise<ShipRow[]> {
+  return call('/wx/scanDelivery/queryScanProductList', 'get', params);
+}
+
+/** `items` is sent unchanged as the body: the screen passes the JSON text of the product SKUs. */
+export function confirmDelivery(distributionId: string | number, items: string): Promise<unknown> {
+  return call(withQuery('/wx/scanDelivery/updateStock', [['distributionId', distributionId]]), 'put', items);
+}
+
+export function scanReceiveRecords({ qrNo, newType }: ScanRecordQuery): Promise<unknown> {
+  return call(withQuery('/wx/scanReceive/updateScanProduct', [['qrNo', qrNo], ['newType', newType]]), 'put');
+}
+
+export function getScanReceiveProductList(): Promise<ReceiveRow[]> {
+  return call('/wx/scanReceive/queryReceiveProductList', 'get');
+}
+
+export function completeReceive(data: ReceiveCompletion): Promise<unknown> {
+  return call('/wx/scanReceive/updateStock', 'put', { ...data });
+}
+
+export function getCheckResult(params: CheckQuery): Promise<CheckResultPayload> {
+  return call('/wx/check/checkQuestionQuery', 'get', { ...params });
+}
+
+export function getAppAuditResult(data: NfcQueryRecord): Promise<CheckResultPayload> {
+  return call('/serviceTrace/api/check/scanNFCQuery', 'post', { ...data });
+}
+
+export function uploadAuditRersult(record: InspectionRecord): Promise<unknown> {
+  return call('/wx/check/submitQuestion', 'POST', { ...record });
+}
+
+export function uploadAPPAuditRersult(record: InspectionRecord): Promise<unknown> {
+  return call('/serviceTrace/api/check/submitQuestion', 'POST', { ...record });
+}
+
+/** The path holds "/enterprisewx" itself, so the WeChat host sends that segment twice. */
+export function getAuditResult(data: NfcQueryRecord): Promise<TraceResultPayload> {
+  return call('/enterprisewx/NFC/queryNFCQR', 'post', { ...data });
+}
+
+/** Only the user name and password are taken; the form always ends with the fixed app id. */
+export function login({ username, password }: LoginCredentials): Promise<LoginAnswer> {
+  const form: LoginForm = { username, password, appId: 'app001' };
+  return call('/serviceTrace/login', 'POST', { ...form });
+}
