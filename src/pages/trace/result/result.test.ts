@@ -1,0 +1,228 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import type { Position } from '@/platform/bridge';
+import { setStorage } from '@/platform/storage';
+import { mountScreen } from '@/platform/testing';
+import { getAuditResult } from '@/service/api';
+import { showToast } from '@/platform/toast';
+import Screen from './index.vue';
+
+const native = vi.hoisted(() => ({ position: null as Position | null }));
+
+vi.mock('@/platform/bridge', () => ({
+  useBridge: () => ({ broadcaster: () => null, sim: () => null, position: () => native.position }),
+}));
+vi.mock('@/service/api', () => ({ getAuditResult: vi.fn() }));
+vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }));
+
+const query = vi.mocked(getAuditResult);
+const toast = vi.mocked(showToast);
+
+const FIX = { latitude: 26.647, longitude: 106.63 };
+const TAG = { uid: '04A1B2C3', tag_token: 'f00d', sample_random: '7', tag_helper_dat: 'h' };
+// Built from local parts so the expected text holds in any time zone.
+const MAY_FIRST = new Date(2020, 4, 1, 10, 30, 5).getTime();
+
+function positionAllowed(): void {
+  native.position = { getCurrentPosition: () => Promise.resolve(FIX) };
+}
+
+function answer(payload: unknown): void {
+  query.mockResolvedValue(payload as never);
+}
+
+async function open(payload: unknown, mobile?: string): Promise<VueWrapper> {
+  answer(payload);
+  const { wrapper } = await mountScreen(Screen, { query: mobile === undefined ? {} : { mobile } });
+  return wrapper;
+}
+
+function steps(count: number): { title: string; content: string }[] {
+  return Array.from({ length: count }, (_, i) => ({ title: `第${i + 1}步`, content: `说明${i + 1}` }));
+}
+
+/** The text the screen shows for one place on it. */
+function shown(wrapper: VueWrapper, place: string): string {
+  if (place === 'card titles') return wrapper.findAll('.card-title').map((t) => t.text()).join('|');
+  if (place === 'name') return wrapper.find('.product-name').text();
+  if (place === 'nfc count') return wrapper.findAll('.count')[0].element.textContent ?? '';
+  if (place === 'code count') return wrapper.findAll('.count')[1].element.textContent ?? '';
+  const [kind, label] = place.split(':');
+  if (kind === 'fact') {
+    const terms = wrapper.findAll('.facts dt');
+    const index = terms.findIndex((t) => t.text() === label);
+    return wrapper.findAll('.facts dd')[index].text();
+  }
+  const row = wrapper.findAll('.row').find((r) => r.find('.row-label').text() === label);
+  return row ? row.find('.row-value').text() : 'no such row';
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  query.mockReset();
+  toast.mockReset();
+  positionAllowed();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('what the screen shows of the answer', () => {
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['qrType "2" titles both cards', { qrType: '2' }, 'card titles', '您扫的是盒码|您扫的是盒码'],
+    ['qrType "3"', { qrType: '3' }, 'card titles', '您扫的是瓶码|您扫的是瓶码'],
+    ['qrType "1"', { qrType: '1' }, 'card titles', '您扫的是箱码|您扫的是箱码'],
+    ['qrType "7" keeps NFC', { qrType: '7' }, 'card titles', '您扫的是NFC码|您扫的是NFC码'],
+    ['qrType as the number 2 keeps NFC', { qrType: 2 }, 'card titles', '您扫的是NFC码|您扫的是NFC码'],
+    ['NFC count', { nfcScanCount: 5 }, 'nfc count', 'NFC共识别 5 次'],
+    ['null NFC count is empty', { nfcScanCount: null }, 'nfc count', 'NFC共识别  次'],
+    ['code count', { feelVerificationCount: 2 }, 'code count', '安心码共扫码 2 次'],
+    ['null code count is 0', { feelVerificationCount: null }, 'code count', '安心码共扫码 0 次'],
+    ['first code date', { feelFirstVerificationDate: MAY_FIRST }, 'fact:第一次安心码验证时间：', '2020-05-01 10:30:05'],
+    ['first NFC date', { nfcFirstScanDate: MAY_FIRST }, 'fact:第一次NFC查询时间：', '2020-05-01 10:30:05'],
+    ['certificate date with its time', { cerDate: MAY_FIRST }, 'fact:证书日期：', '2020-05-01 10:30:05'],
+    ['null first code date', { feelFirstVerificationDate: null }, 'fact:第一次安心码验证时间：', ''],
+    ['null first NFC date', { nfcFirstScanDate: null }, 'fact:第一次NFC查询时间：', ''],
+    ['null certificate date', { cerDate: null }, 'fact:证书日期：', ''],
+    ['certificate number', { cerNO: 'HL-2020-0001' }, 'fact:区块链数字证书：', 'HL-2020-0001'],
+    ['trace code', { nfccode: '86012345' }, 'fact:追溯编码：', '86012345'],
+    ['name as heading', { name: '禾岚·窖藏' }, 'name', '禾岚·窖藏'],
+    ['name in its row', { name: '禾岚·窖藏' }, 'row:产品名称', '禾岚·窖藏'],
+    ['null name heading', { name: null }, 'name', ''],
+    ['null name row', { name: null }, 'row:产品名称', ''],
+    ['producer', { manufacturer: '禾岚酒业' }, 'row:生产厂家', '禾岚酒业'],
+    ['address', { address: '贵州省仁怀市' }, 'row:厂家地址', '贵州省仁怀市'],
+    ['production time as given', { mfgdate: '2020-05-01' }, 'row:生产时间', '2020-05-01'],
+    ['batch', { batchNumber: 'B2020' }, 'row:生产批次', 'B2020'],
+    ['specification', { specification: '500ml' }, 'row:规格', '500ml'],
+    ['alcohol', { alcohol: '53%vol' }, 'row:酒精度', '53%vol'],
+    ['price with its unit', { price: 128 }, 'row:零售价', '128元'],
+    ['price 0 shows nothing', { price: 0 }, 'row:零售价', ''],
+    ['empty price shows nothing', { price: '' }, 'row:零售价', ''],
+    ['null price shows nothing', { price: null }, 'row:零售价', ''],
+  ])('%s', async (_case, payload, place, text) => {
+    const wrapper = await open(payload);
+    expect(shown(wrapper, place)).toBe(text);
+  });
+
+  it('lists the product rows in order', async () => {
+    const wrapper = await open({});
+    expect(wrapper.findAll('.row-label').map((l) => l.text())).toEqual([
+      '产品名称',
+      '生产厂家',
+      '厂家地址',
+      '生产时间',
+      '生产批次',
+      '规格',
+      '酒精度',
+      '零售价',
+    ]);
+  });
+
+  it('shows the fixed headings and tabs', async () => {
+    const text = (await open({})).text();
+    for (const fixed of ['岑川区块链防伪溯源码', '禾岚一瓶好酒的品质溯源之旅', '您查看的产品是', '验证信息', '产品信息', '追溯信息']) {
+      expect(text).toContain(fixed);
+    }
+  });
+});
+
+describe('the journey timeline', () => {
+  it.each([0, 1, 6, 7, 9])('shows all %i steps, icons by position', async (count) => {
+    const wrapper = await open({ traceDTOList: steps(count) });
+    const entries = wrapper.findAll('.step');
+    expect(entries.map((e) => e.find('.step-title').text())).toEqual(steps(count).map((s) => s.title));
+    expect(entries.map((e) => e.find('.step-content').text())).toEqual(steps(count).map((s) => s.content));
+    expect(entries.map((e) => e.find('.step-icon').classes().filter((c) => c !== 'step-icon'))).toEqual(
+      Array.from({ length: count }, (_, i) => ['seed', 'region', 'wine', 'package', 'car', 'flag'].slice(i, i + 1)),
+    );
+    expect(wrapper.find('.timeline').classes('timeline-line')).toBe(count > 0);
+  });
+});
+
+describe('bad answers', () => {
+  const everyFieldNull = Object.fromEntries(
+    ['name', 'nfcScanCount', 'feelVerificationCount', 'feelFirstVerificationDate', 'nfcFirstScanDate', 'cerNO', 'cerDate',
+      'nfccode', 'qrType', 'manufacturer', 'address', 'mfgdate', 'batchNumber', 'specification', 'alcohol', 'price',
+      'traceDTOList'].map((key) => [key, null]),
+  );
+  const markup = '<img src=x onerror="window.hacked=1"><b>粗</b>';
+
+  it.each<[string, unknown]>([
+    ['empty object', {}],
+    ['null', null],
+    ['a text', 'not a record'],
+    ['a number', 42],
+    ['a list', [1, 2]],
+    ['every field null', everyFieldNull],
+    ['nine steps with holes', { traceDTOList: [null, { title: null, content: null }, ...steps(7)] }],
+    ['objects where texts belong', { name: { a: null }, price: [null], cerNO: { toString: null } }],
+    ['markup everywhere', { name: markup, manufacturer: markup, traceDTOList: [{ title: markup, content: markup }] }],
+    ['very long names', { name: '禾'.repeat(400), address: 'x'.repeat(2000) }],
+  ])('shows %s as text, never undefined or null', async (_case, payload) => {
+    const wrapper = await open(payload);
+    const text = wrapper.text();
+    expect(text).not.toMatch(/undefined|null/);
+    expect(text).toContain('岑川区块链防伪溯源码');
+    expect(wrapper.find('.trace-result img[src="x"]').exists()).toBe(false);
+    expect(wrapper.find('.trace-result b').exists()).toBe(false);
+  });
+
+  it('shows markup as its letters', async () => {
+    const wrapper = await open({ name: markup });
+    expect(wrapper.find('.product-name').text()).toBe(markup);
+  });
+});
+
+describe('the query', () => {
+  it('sends the stored tag with the position fix and without the phone number', async () => {
+    setStorage('nfcData', TAG);
+    await open({}, '13800138000');
+    expect(query).toHaveBeenCalledTimes(1);
+    expect(query.mock.calls[0][0]).toEqual({
+      qrNo: '04A1B2C3',
+      latitude: FIX.latitude,
+      longitude: FIX.longitude,
+      sampleRandom: '7',
+      tagHelperDat: 'h',
+      tagToken: 'f00d',
+      uid: '04A1B2C3',
+    });
+  });
+
+  it.each([
+    ['nothing stored', undefined],
+    ['the empty value', ''],
+    ['a number', 5],
+  ])('sends empty tag fields when nfcData holds %s', async (_case, stored) => {
+    if (stored !== undefined) setStorage('nfcData', stored);
+    await open({});
+    expect(query.mock.calls[0][0]).toMatchObject({ qrNo: '', uid: '', tagToken: '', sampleRandom: '', tagHelperDat: '' });
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('shows the position failure and asks nothing', async () => {
+    native.position = { getCurrentPosition: () => Promise.reject({ code: 1, message: 'permission denied' }) };
+    const wrapper = await open({ name: 'never' });
+    expect(toast).toHaveBeenCalledWith('code: 1 message: permission denied');
+    expect(query).not.toHaveBeenCalled();
+    expect(shown(wrapper, 'card titles')).toBe('您扫的是NFC码|您扫的是NFC码');
+    expect(shown(wrapper, 'nfc count')).toBe('NFC共识别 0 次');
+    expect(shown(wrapper, 'code count')).toBe('安心码共扫码 0 次');
+    expect(shown(wrapper, 'name')).toBe('');
+    expect(wrapper.findAll('.step')).toHaveLength(0);
+    expect(wrapper.find('.timeline').classes('timeline-line')).toBe(false);
+  });
+
+  it.each<[string, unknown, string[][]]>([
+    ['with its message', { excCode: 500, excMsg: '标签不存在' }, [['标签不存在']]],
+    ['without a message', { status: 500 }, []],
+    ['with an empty message', { excCode: 500, excMsg: '' }, []],
+  ])('shows a service failure %s only once', async (_case, failure, toasts) => {
+    query.mockRejectedValue(failure);
+    const { wrapper } = await mountScreen(Screen);
+    expect(toast.mock.calls).toEqual(toasts);
+    expect(shown(wrapper, 'card titles')).toBe('您扫的是NFC码|您扫的是NFC码');
+  });
+});
