@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { decideHost, hostCookie, withoutHostQuery } from './host-choice';
+import { toChoices } from './panel';
+
+const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
+const WECHAT = 'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36 MicroMessenger/8.0.47';
+const WEBVIEW = 'Mozilla/5.0 (Linux; Android 12; Pixel 5 Build/SP1A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120 Mobile Safari/537.36';
+
+describe('decideHost', () => {
+  it.each([
+    ['a WeChat user agent over any choice', WECHAT, '?host=app', 'hlsim_host=app', { host: 'wechat', by: 'user-agent' }],
+    ['a lower-case WeChat mark', DESKTOP + ' micromessenger/7.0', '', '', { host: 'wechat', by: 'user-agent' }],
+    ['an Android web view over any choice', WEBVIEW, '?host=wechat', 'hlsim_host=wechat', { host: 'app', by: 'user-agent' }],
+    ['the query over the cookie', DESKTOP, '?x=1&host=wechat', 'hlsim_host=app', { host: 'wechat', by: 'query' }],
+    ['the cookie among others', DESKTOP, '', 'a=1; hlsim_host=wechat; b=2', { host: 'wechat', by: 'cookie' }],
+    ['an unknown query value, falling back to the cookie', DESKTOP, '?host=desktop', 'hlsim_host=wechat', { host: 'wechat', by: 'cookie' }],
+    ['a cookie named alike only', DESKTOP, '', 'xhlsim_host=wechat', { host: 'app', by: 'default' }],
+    ['nothing, giving the app', DESKTOP, '', '', { host: 'app', by: 'default' }],
+  ])('follows %s', (_name, ua, search, cookie, expected) => {
+    expect(decideHost(ua, search, cookie)).toEqual(expected);
+  });
+});
+
+describe('withoutHostQuery', () => {
+  it.each([
+    ['http://h:1/?host=wechat#/pages/agent/index?token=T1&agentId=A%201', '/#/pages/agent/index?token=T1&agentId=A%201'],
+    ['http://h:1/demo?a=1&host=app#/', '/demo?a=1#/'],
+    ['http://h:1/?a=1#/pages/check/index?host=wechat', null],
+    ['http://h:1/', null],
+  ])('%s → %s', (href, expected) => {
+    expect(withoutHostQuery(href)).toBe(expected);
+  });
+});
+
+it('keeps the host choice for the whole site for a year', () => {
+  expect(hostCookie('wechat')).toBe('hlsim_host=wechat; path=/; max-age=31536000; samesite=lax');
+});
+
+describe('toChoices', () => {
+  it.each([
+    ['plain texts', ['A1', 'B2'], ['code'], [{ value: 'A1', label: 'A1' }, { value: 'B2', label: 'B2' }]],
+    [
+      'tag records with their label and product',
+      [{ uid: '04A1', label: '样品一', product: '禾岚 53度' }, { uid: '04B2' }],
+      ['uid'],
+      [{ value: '04A1', label: '样品一 · 禾岚 53度' }, { value: '04B2', label: '04B2' }],
+    ],
+    ['the first key that holds a text', [{ qrNo: 'Q1', code: '' }], ['code', 'qrNo'], [{ value: 'Q1', label: 'Q1' }]],
+    ['entries without a value, skipped', [{ label: 'x' }, null, 3, { uid: 7 }], ['uid'], []],
+    ['a body that is no list', { excCode: 200 }, ['uid'], []],
+  ])('reads %s', (_name, body, keys, expected) => {
+    expect(toChoices(body, keys)).toEqual(expected);
+  });
+});

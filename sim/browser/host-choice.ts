@@ -1,0 +1,52 @@
+import type { HostDecision, HostName } from './types';
+
+export const HOST_COOKIE = 'hlsim_host';
+export const HOST_QUERY = 'host';
+
+/** Appended to a browser's own user agent when the WeChat host is chosen by hand. */
+export const WECHAT_UA_SUFFIX = ' MicroMessenger/8.0.47.2560(0x28002F35) NetType/WIFI Language/zh_CN';
+
+const WECHAT_MARK = /micromessenger/i;
+/** Android's web view puts "; wv)" into its user agent: such a browser is the phone app's. */
+const WEBVIEW_MARK = /;\s*wv\)/;
+
+function asHost(value: string | null | undefined): HostName | null {
+  return value === 'wechat' || value === 'app' ? value : null;
+}
+
+function cookieValue(cookie: string, name: string): string | null {
+  for (const part of cookie.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return decodeURIComponent(part.slice(eq + 1).trim());
+  }
+  return null;
+}
+
+/**
+ * The host this document plays. A user agent that names a host decides (a WeChat browser, or
+ * an Android web view); otherwise the `host` query, then the `hlsim_host` cookie, else the app.
+ */
+export function decideHost(userAgent: string, search: string, cookie: string): HostDecision {
+  if (WECHAT_MARK.test(userAgent)) return { host: 'wechat', by: 'user-agent' };
+  if (WEBVIEW_MARK.test(userAgent)) return { host: 'app', by: 'user-agent' };
+  const fromQuery = asHost(new URLSearchParams(search).get(HOST_QUERY));
+  if (fromQuery) return { host: fromQuery, by: 'query' };
+  const fromCookie = asHost(cookieValue(cookie, HOST_COOKIE));
+  if (fromCookie) return { host: fromCookie, by: 'cookie' };
+  return { host: 'app', by: 'default' };
+}
+
+/**
+ * The document address without the `host` query, or null when it has none. The choice moves
+ * into the cookie so that the app's own reading of its launch address sees the address it expects.
+ */
+export function withoutHostQuery(href: string): string | null {
+  const url = new URL(href);
+  if (!url.searchParams.has(HOST_QUERY)) return null;
+  url.searchParams.delete(HOST_QUERY);
+  return url.pathname + url.search + url.hash;
+}
+
+export function hostCookie(host: HostName): string {
+  return `${HOST_COOKIE}=${host}; path=/; max-age=31536000; samesite=lax`;
+}
