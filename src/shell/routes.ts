@@ -51,6 +51,8 @@ const screens: ScreenRoute[] = [
  * screen stays mounted and a screen's code loads with its own loading view.
  */
 export const routes: RouteRecordRaw[] = screens.map((route) => ({
+  // Named, as vue-router matches a record without components only by its name.
+  name: pageOf(route),
   path: route.path,
   alias: route.alias,
   components: {},
