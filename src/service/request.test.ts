@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupServer } from 'msw/node';
-import { http, HttpResponse } from 'msw';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { getStorage, setStorage } from '@/platform/storage';
 import type { RequestDescriptor } from './types';
 
@@ -155,7 +155,7 @@ describe('what goes on the wire', () => {
 });
 
 describe('the answer envelope', () => {
-  it.each<[string, string, unknown, { resolves: unknown } | { rejects: unknown }]>([
+  it.each<[string, string, JsonBodyType, { resolves: unknown } | { rejects: unknown }]>([
     ['an object payload', '/wx/a', { excCode: 200, excData: { id: 1 } }, { resolves: { id: 1 } }],
     ['a list payload', '/wx/a', { excCode: 200, excData: [1, 2] }, { resolves: [1, 2] }],
     ['a text payload', '/wx/a', { excCode: 200, excData: 'ok' }, { resolves: 'ok' }],
@@ -195,7 +195,7 @@ describe('failures', () => {
     rejection: number | Record<string, unknown>;
   }
 
-  const json = (status: number, body: unknown) => () => HttpResponse.json(body, { status });
+  const json = (status: number, body: JsonBodyType) => () => HttpResponse.json(body, { status });
   const cases: [string, FailureCase][] = [
     ['401 in the WeChat host', { host: 'wechat', url: '/wx/agency/queryStock', answer: json(401, { excCode: 401 }), toast: ['登录超时'], navigation: [], storageCleared: true, rejection: 401 }],
     ['401 in the WeChat host on the login path', { host: 'wechat', url: '/serviceTrace/login', answer: json(401, { message: 'm' }), toast: ['登录超时'], navigation: [], storageCleared: true, rejection: 401 }],
