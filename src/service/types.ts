@@ -65,7 +65,8 @@ export interface NfcQueryRecord {
 
 /** JSON body of `uploadAuditRersult` and `uploadAPPAuditRersult`, in the order the screen fills it. */
 export interface InspectionRecord {
-  qrNo: string;
+  /** Left out when the WeChat result screen was opened without a code. */
+  qrNo?: string;
   scanTime?: string;
   productSku?: string;
   productName?: string;

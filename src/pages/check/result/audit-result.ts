@@ -1,3 +1,4 @@
+import type { InspectionRecord } from '@/service/types';
 import { needTimeString } from '@/shell/utils';
 
 /**
@@ -68,33 +69,15 @@ function holds(result: AuditResult, field: string): boolean {
   return Object.prototype.hasOwnProperty.call(result, field);
 }
 
-/** JSON body of an inspection submission; values go back as the service sent them. */
-export interface InspectionSubmission {
-  qrNo?: string;
-  scanTime?: unknown;
-  productSku?: unknown;
-  productName?: unknown;
-  produceTime?: unknown;
-  batchNo?: unknown;
-  agentId?: unknown;
-  checkPlace?: unknown;
-  checkState: 1 | 2;
-  salePlace?: unknown;
-  qrType?: unknown;
-  checkProvince?: unknown;
-  checkCity?: unknown;
-  checkDistrict?: unknown;
-  checkDistrictCode?: unknown;
-}
-
 /**
  * The submission body, in the service's field order. A field whose source the result does not
  * hold is left out; a null source is sent as null, except the batch, which is sent as "".
- * `code` is undefined when the screen was opened without one.
+ * `code` is undefined when the screen was opened without one. Values go back exactly as the
+ * service sent them, whatever their JSON type.
  */
-export function buildSubmission(code: string | undefined, result: AuditResult): InspectionSubmission {
+export function buildSubmission(code: string | undefined, result: AuditResult): InspectionRecord {
   const body: Record<string, unknown> = {};
-  const copy = (target: keyof InspectionSubmission, source: string) => {
+  const copy = (target: keyof InspectionRecord, source: string) => {
     if (holds(result, source)) body[target] = result[source];
   };
   if (code !== undefined) body.qrNo = code;
@@ -112,5 +95,5 @@ export function buildSubmission(code: string | undefined, result: AuditResult): 
   copy('checkCity', 'city');
   copy('checkDistrict', 'district');
   copy('checkDistrictCode', 'adcode');
-  return body as unknown as InspectionSubmission;
+  return body as unknown as InspectionRecord;
 }

@@ -1,0 +1,287 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { setStorage } from '@/platform/storage';
+import { mountScreen } from '@/platform/testing';
+import Screen from './index.vue';
+
+const host = vi.hoisted(() => ({
+  wechat: true,
+  config: vi.fn(),
+  ready: [] as (() => void)[],
+  getLocation: vi.fn(),
+  position: null as { getCurrentPosition: () => Promise<unknown> } | null,
+  toasts: [] as string[],
+}));
+const api = vi.hoisted(() => ({
+  getCheckResult: vi.fn(),
+  getAppAuditResult: vi.fn(),
+  uploadAuditRersult: vi.fn(),
+  uploadAPPAuditRersult: vi.fn(),
+}));
+
+vi.mock('@/shell/utils', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/shell/utils')>()),
+  isWechat: () => host.wechat,
+  configWXPage: host.config,
+}));
+vi.mock('@/platform/wechat', () => ({
+  useWechat: () => ({ ready: (cb: () => void) => host.ready.push(cb), getLocation: host.getLocation }),
+}));
+vi.mock('@/platform/bridge', () => ({ useBridge: () => ({ position: () => host.position }) }));
+vi.mock('@/platform/toast', () => ({ showToast: (text: string) => host.toasts.push(text), showAlert: vi.fn() }));
+vi.mock('@/service/api', () => api);
+// The control kit's stylesheet means nothing to the test document.
+vi.mock('vant/es/switch/style/index', () => ({}));
+
+const here = { latitude: 26.5783, longitude: 106.7135 };
+const scanMillis = new Date(2020, 4, 1, 10, 30, 5).getTime();
+const payload = {
+  desc: '禾岚 53度 酱香型',
+  mfgdate: '2020-04-18',
+  batchNumber: 'B20200418',
+  packageProportion: '1:6',
+  specification: '500ml',
+  traceDTOList: [
+    { uuid: 's1', title: '禾岚酒厂', content: '2020-04-20 出厂' },
+    { uuid: 's2', title: '贵阳经销商', content: '2020-04-25 收货' },
+    { uuid: 's3', title: '南明区分销商', content: '2020-05-01 收货' },
+  ],
+  province: '贵州省',
+  city: '贵阳市',
+  district: '南明区',
+  adcode: '520102',
+  scanTime: scanMillis,
+  productSku: 'SKU-0001',
+  agentId: 'A001',
+  checkPlace: '贵州省贵阳市南明区',
+  salePlace: '贵州省贵阳市',
+};
+const tagRecord = { uid: '04A1B2C3D4E5F6', tag_token: 'f00dfeed', sample_random: '17', tag_helper_dat: 'h1' };
+
+beforeEach(() => {
+  host.wechat = true;
+  host.ready = [];
+  host.toasts = [];
+  host.config.mockReset();
+  host.getLocation.mockReset().mockResolvedValue(here);
+  host.position = { getCurrentPosition: vi.fn().mockResolvedValue(here) };
+  for (const operation of Object.values(api)) operation.mockReset().mockResolvedValue(undefined);
+  api.getCheckResult.mockResolvedValue(payload);
+  api.getAppAuditResult.mockResolvedValue(payload);
+  localStorage.clear();
+});
+
+/** Opens the screen; in the WeChat host the interface then reports itself ready. */
+async function open(query: Record<string, string> = { code: 'AB12CD34EF56' }) {
+  const screen = await mountScreen(Screen, { query });
+  host.ready.forEach((cb) => cb());
+  await flushPromises();
+  const { wrapper } = screen;
+  return {
+    wrapper,
+    rows: () => wrapper.findAll('.product-row').map((row) => [row.find('dt').text(), row.find('dd').text()]),
+    steps: () => wrapper.findAll('.step').map((step) => [step.find('.step-title').text(), step.find('.step-content').text()]),
+    submit: async () => {
+      await wrapper.find('.footer button.hl-button').trigger('click');
+      await flushPromises();
+    },
+    flip: async () => {
+      await wrapper.find('.switch-row [role="switch"]').trigger('click');
+    },
+  };
+}
+
+describe('inspection result, WeChat host', () => {
+  it('authorises the page, locates in WGS-84 once ready, then queries with the code whole', async () => {
+    const code = 'https://trace.example.com/q?code=AB12&batch=7#label';
+    const screen = await mountScreen(Screen, { query: { code } });
+    expect(host.config).toHaveBeenCalledWith(window.location.href, ['getLocation']);
+    expect(host.getLocation).not.toHaveBeenCalled();
+    host.ready.forEach((cb) => cb());
+    await flushPromises();
+    expect(host.getLocation).toHaveBeenCalledWith({ type: 'wgs84' });
+    expect(api.getCheckResult).toHaveBeenCalledWith({ qrNo: code, ...here });
+    expect(api.getAppAuditResult).not.toHaveBeenCalled();
+    expect(screen.wrapper.find('.cu-bar-content').text()).toBe('稽查结果');
+  });
+
+  it('shows the product rows and the flow steps of the answer', async () => {
+    const { rows, steps } = await open();
+    expect(rows()).toEqual([
+      ['产品名称', '禾岚 53度 酱香型'],
+      ['生产时间', '2020-04-18'],
+      ['生产批次', 'B20200418'],
+      ['包装比例', '1:6'],
+      ['规格', '500ml'],
+    ]);
+    expect(steps()).toEqual(payload.traceDTOList.map((s) => [s.title, s.content]));
+  });
+
+  it('submits the answer with the WeChat operation, and again at every tap', async () => {
+    const { submit } = await open();
+    await submit();
+    await submit();
+    expect(api.uploadAPPAuditRersult).not.toHaveBeenCalled();
+    expect(api.uploadAuditRersult).toHaveBeenCalledTimes(2);
+    expect(Object.entries(api.uploadAuditRersult.mock.calls[0][0])).toEqual([
+      ['qrNo', 'AB12CD34EF56'],
+      ['scanTime', '2020-05-01 10:30:05'],
+      ['productSku', 'SKU-0001'],
+      ['productName', '禾岚 53度 酱香型'],
+      ['produceTime', '2020-04-18'],
+      ['batchNo', 'B20200418'],
+      ['agentId', 'A001'],
+      ['checkPlace', '贵州省贵阳市南明区'],
+      ['checkState', 1],
+      ['salePlace', '贵州省贵阳市'],
+      ['qrType', 1],
+      ['checkProvince', '贵州省'],
+      ['checkCity', '贵阳市'],
+      ['checkDistrict', '南明区'],
+      ['checkDistrictCode', '520102'],
+    ]);
+    expect(host.toasts).toEqual(['提交成功', '提交成功']);
+  });
+
+  it('sends the switch state read at the tap: on 2, on and off again 1', async () => {
+    const { flip, submit } = await open();
+    await flip();
+    await submit();
+    await flip();
+    await submit();
+    expect(api.uploadAuditRersult.mock.calls.map(([body]) => body.checkState)).toEqual([2, 1]);
+  });
+
+  it('keeps the page as it was after a refused submission', async () => {
+    api.uploadAuditRersult.mockRejectedValue({ excCode: 500, excMsg: '提交太频繁' });
+    const { rows, submit } = await open();
+    await submit();
+    await submit();
+    expect(host.toasts).toEqual(['提交失败', '提交失败']);
+    expect(rows()[0]).toEqual(['产品名称', '禾岚 53度 酱香型']);
+  });
+
+  it('without a code in the address queries without one and submits without qrNo', async () => {
+    const { submit } = await open({});
+    expect(api.getCheckResult).toHaveBeenCalledWith({ qrNo: '', ...here });
+    await submit();
+    expect(api.uploadAuditRersult.mock.calls[0][0]).not.toHaveProperty('qrNo');
+  });
+
+  it('after a refused location queries nothing and submits nothing', async () => {
+    host.getLocation.mockRejectedValue({ errMsg: 'getLocation:fail auth deny' });
+    const { rows, submit } = await open();
+    await submit();
+    expect(api.getCheckResult).not.toHaveBeenCalled();
+    expect(api.uploadAuditRersult).not.toHaveBeenCalled();
+    expect(host.toasts).toEqual([]);
+    expect(rows().every(([, value]) => value === '')).toBe(true);
+  });
+
+  it.each([
+    ['an envelope with its message', { excCode: 404, excMsg: '未查询到该产品' }, ['未查询到该产品']],
+    ['an envelope with an empty message', { excCode: 500, excMsg: '' }, []],
+    ['an envelope without a message', { excCode: 500 }, []],
+    ['an HTTP failure', Object.assign(new Error('GET /wx/check/checkQuestionQuery: status 502'), { status: 502 }), []],
+  ])('for a query rejected with %s shows %j and stays unsendable', async (_case, rejection, toasts) => {
+    api.getCheckResult.mockRejectedValue(rejection);
+    const { submit } = await open();
+    await submit();
+    expect(host.toasts).toEqual(toasts);
+    expect(api.uploadAuditRersult).not.toHaveBeenCalled();
+  });
+});
+
+describe('inspection result, app host', () => {
+  beforeEach(() => {
+    host.wechat = false;
+  });
+
+  it('queries with the stored tag record and the position, then submits with the app operation', async () => {
+    setStorage('nfcData', tagRecord);
+    const { submit } = await open({});
+    expect(host.config).not.toHaveBeenCalled();
+    expect(Object.entries(api.getAppAuditResult.mock.calls[0][0])).toEqual([
+      ['qrNo', tagRecord.uid],
+      ['latitude', here.latitude],
+      ['longitude', here.longitude],
+      ['sampleRandom', '17'],
+      ['tagHelperDat', 'h1'],
+      ['tagToken', 'f00dfeed'],
+      ['uid', tagRecord.uid],
+    ]);
+    await submit();
+    expect(api.uploadAuditRersult).not.toHaveBeenCalled();
+    expect(api.uploadAPPAuditRersult.mock.calls[0][0]).toMatchObject({ qrNo: tagRecord.uid, qrType: 2 });
+  });
+
+  it('without a tag record says so and still queries, with everything empty', async () => {
+    await open({});
+    expect(host.toasts).toEqual(['NFC扫描失败']);
+    expect(api.getAppAuditResult).toHaveBeenCalledWith({
+      qrNo: '',
+      ...here,
+      sampleRandom: '',
+      tagHelperDat: '',
+      tagToken: '',
+      uid: '',
+    });
+  });
+
+  it('shows the position failure and queries nothing', async () => {
+    setStorage('nfcData', tagRecord);
+    host.position = { getCurrentPosition: vi.fn().mockRejectedValue({ code: 1, message: 'User denied Geolocation' }) };
+    const { submit } = await open({});
+    await submit();
+    expect(host.toasts).toEqual(['code: 1 message: User denied Geolocation']);
+    expect(api.getAppAuditResult).not.toHaveBeenCalled();
+    expect(api.uploadAPPAuditRersult).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['with its message', { excCode: 400, excMsg: '标签校验失败' }, ['标签校验失败']],
+    ['without a message', { status: 500 }, []],
+  ])('shows a rejected query %s only', async (_case, rejection, toasts) => {
+    setStorage('nfcData', tagRecord);
+    api.getAppAuditResult.mockRejectedValue(rejection);
+    await open({});
+    expect(host.toasts).toEqual(toasts);
+  });
+});
+
+describe('inspection result with odd answers', () => {
+  const long = '酱'.repeat(2000);
+  const markup = '<img src=x onerror="window.__hit=1"><b>禾岚</b>';
+
+  it.each([
+    ['no payload', undefined],
+    ['an empty record', {}],
+    ['a text', '禾岚'],
+    ['a list', [payload]],
+    ['a number', 42],
+    ['null fields', { desc: null, mfgdate: null, batchNumber: null, traceDTOList: null }],
+    ['a flow that is not a list', { traceDTOList: { uuid: 's1', title: '出厂' } }],
+    ['odd flow steps', { traceDTOList: [null, 7, 'step', { title: { deep: 1 } }] }],
+  ])('shows %s without throwing and stays submittable', async (_case, answer) => {
+    api.getCheckResult.mockResolvedValue(answer);
+    const { rows, submit } = await open();
+    expect(rows().map(([label]) => label)).toEqual(['产品名称', '生产时间', '生产批次', '包装比例', '规格']);
+    await submit();
+    expect(api.uploadAuditRersult).toHaveBeenCalledTimes(1);
+    expect(api.uploadAuditRersult.mock.calls[0][0]).toMatchObject({ qrNo: 'AB12CD34EF56', qrType: 1 });
+  });
+
+  it('shows markup and very long texts as plain text', async () => {
+    api.getCheckResult.mockResolvedValue({
+      desc: markup,
+      specification: long,
+      traceDTOList: [{ uuid: 'x', title: markup, content: long }],
+    });
+    const { wrapper, rows, steps } = await open();
+    expect(rows()[0][1]).toBe(markup);
+    expect(rows()[4][1]).toBe(long);
+    expect(steps()).toEqual([[markup, long]]);
+    expect(wrapper.find('.check-result img[src="x"]').exists()).toBe(false);
+    expect(wrapper.find('.check-result b').exists()).toBe(false);
+  });
+});
