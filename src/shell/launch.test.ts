@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { useBars } from '@/platform/bars';
+import { getStorage } from '@/platform/storage';
+import type { SystemInfo } from '@/platform/system';
+import { launch, parseLaunchParams, watchAppVisibility } from './launch';
+
+const system = vi.hoisted(() => ({ info: { statusBarHeight: 0, platform: 'ios', windowWidth: 375, windowHeight: 812 } }));
+vi.mock('@/platform/system', () => ({ getSystemInfo: (): SystemInfo => system.info }));
+
+const WECHAT_UA = 'Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 MicroMessenger/8.0.40';
+const APP_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
+const DEALER_HOME = 'https://trace.example.com/index.html#/pages/agent/index?token=tk123&agentId=42';
+
+describe('parseLaunchParams', () => {
+  it.each([
+    ['a dealer home address', DEALER_HOME, { token: 'tk123', agentId: '42' }],
+    ['no query', 'https://trace.example.com/#/pages/agent/index', {}],
+    // The whole address is read, so the fragment runs on into the last value.
+    ['a query before the fragment', 'https://t.example.com/?token=a&agentId=b#/', { token: 'a', agentId: 'b#/' }],
+    ['a percent-encoded value', 'https://t.example.com/#/?token=a%2Bb%3D&agentId=%E7%A6%BE', { token: 'a%2Bb%3D', agentId: '%E7%A6%BE' }],
+    ['a key given twice', 'https://t.example.com/#/?agentId=1&agentId=2', { agentId: '2' }],
+    ['keys in other capitals', 'https://t.example.com/#/?Token=a&AGENTID=b&agentid=c', {}],
+    ['a value holding "="', 'https://t.example.com/#/?token=ab=cd=ef', { token: 'ab' }],
+    ['text after a second "?"', 'https://t.example.com/?x=1#/p?token=late', {}],
+    ['a query ending at a second "?"', 'https://t.example.com/#/p?token=a?agentId=b', { token: 'a' }],
+    ['other keys only', 'https://t.example.com/#/?code=1&mobile=2', {}],
+    ['a key without "="', 'https://t.example.com/#/?token=a&token', { token: '' }],
+    ['an empty value', 'https://t.example.com/#/?agentId=', { agentId: '' }],
+  ])('reads %s', (_case, href, expected) => {
+    expect(parseLaunchParams(href)).toEqual(expected);
+  });
+});
+
+describe('launch', () => {
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', name: 'a', components: {} }] });
+  let userAgent = APP_UA;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.clear();
+    vi.spyOn(navigator, 'userAgent', 'get').mockImplementation(() => userAgent);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it('reveals the first screen, writes "App Launch" and stores the launch parameters in the WeChat host', () => {
+    userAgent = WECHAT_UA;
+    const container = document.createElement('div');
+    const lines: unknown[][] = [];
+    vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void lines.push(parts));
+
+    launch({ router, currentContainer: () => container, href: DEALER_HOME });
+
+    expect(container.classList.contains('animation-before')).toBe(true);
+    expect(lines).toEqual([['App Launch']]);
+    expect(getStorage('token')).toBe('tk123');
+    expect(getStorage('agentId')).toBe('42');
+    vi.advanceTimersByTime(320);
+    expect([...container.classList]).toEqual(['animation-show']);
+  });
+
+  it('reads nothing from the launch address in the app host', () => {
+    userAgent = APP_UA;
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    launch({ router, currentContainer: () => null, href: DEALER_HOME });
+    expect(localStorage.length).toBe(0);
+  });
+
+  it('keeps an earlier token when the launch address has none', () => {
+    userAgent = WECHAT_UA;
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    localStorage.setItem('token', JSON.stringify('old'));
+    launch({ router, currentContainer: () => null, href: 'https://t.example.com/#/?agentId=7' });
+    expect(getStorage('token')).toBe('old');
+    expect(getStorage('agentId')).toBe('7');
+  });
+
+  it.each([
+    ['ios', 20, 65],
+    ['android', 24, 74],
+    ['android', 0, 50],
+    ['ios', 0, 45],
+    ['devtools', 0, 45],
+  ])('measures the bars: %s with status bar %i gives CustomBar %i', (platform, statusBar, customBar) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    system.info = { ...system.info, platform, statusBarHeight: statusBar };
+
+    launch({ router, currentContainer: () => null, href: 'https://t.example.com/' });
+
+    const { StatusBar, CustomBar } = useBars();
+    expect([StatusBar.value, CustomBar.value]).toEqual([statusBar, customBar]);
+  });
+});
+
+describe('app visibility', () => {
+  it.each([
+    ['hidden', 'App Hide'],
+    ['visible', 'App Show'],
+  ])('writes a line when the app turns %s', (state, line) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    watchAppVisibility();
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state as DocumentVisibilityState);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(log).toHaveBeenLastCalledWith(line);
+    vi.restoreAllMocks();
+  });
+});
