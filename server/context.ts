@@ -1,0 +1,20 @@
+import type { Db } from './db.js';
+import type { Goods } from './goods.js';
+import type { RequestLog } from './request-log.js';
+import type { Sessions } from './sessions.js';
+import type { Settings } from './settings.js';
+import type { TagReads } from './tag-reads.js';
+
+/** What every route family is given. */
+export interface ServiceContext {
+  db: Db;
+  settings: Settings;
+  sessions: Sessions;
+  goods: Goods;
+  tagReads: TagReads;
+  requestLog: RequestLog;
+  /** Wipes the data, seeds the demo data again and reopens the demo sessions. */
+  reset(): void;
+  /** Reopens the standing demo sessions (the demo launch addresses carry their tokens). */
+  openDemoSessions(): void;
+}

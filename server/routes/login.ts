@@ -1,0 +1,42 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { LoginAnswer } from '../../src/service/types.js';
+import type { ServiceContext } from '../context.js';
+import { ExcCode, ok, parse, ServiceError } from '../envelope.js';
+import { SESSION_COOKIE } from '../sessions.js';
+
+const LoginBody = z.object({
+  username: z.string().min(1).max(64),
+  password: z.string().min(1).max(128),
+  appId: z.literal('app001'),
+});
+
+export const LOGIN_REFUSED = '用户名或密码错误';
+
+/** Compares two secrets in constant time, whatever their lengths. */
+function same(a: string, b: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(a), digest(b));
+}
+
+export function loginRoutes(ctx: ServiceContext) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.post('/serviceTrace/login', async (request, reply) => {
+      const body = parse(LoginBody, request.body, '登录信息');
+      const { inspectorUsername, inspectorPassword } = ctx.settings;
+      const userOk = same(body.username, inspectorUsername);
+      const passwordOk = same(body.password, inspectorPassword);
+      if (!userOk || !passwordOk) throw new ServiceError(ExcCode.unauthorized, LOGIN_REFUSED, 401);
+      const token = ctx.sessions.issue({ role: 'inspector', username: body.username, agentId: null });
+      reply.setCookie(SESSION_COOKIE, token, {
+        httpOnly: true,
+        sameSite: 'lax',
+        path: '/',
+        secure: request.protocol === 'https',
+      });
+      const answer: LoginAnswer = { username: body.username, realName: '禾岚稽查员' };
+      return ok(answer);
+    });
+  };
+}

@@ -1,0 +1,97 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { ReceiveRow } from '../../src/service/types.js';
+import { dealerOf, requireRole } from '../auth.js';
+import type { ServiceContext } from '../context.js';
+import { badRequest, conflict, notFound, ok, parse, refused } from '../envelope.js';
+import { hasRepeats, quantity, rowId, scanQuery } from './quantities.js';
+
+const CompleteBody = z.object({
+  wxAgentTakeDetailList: z.array(z.object({ id: rowId, stockNum: quantity })).max(1000),
+});
+
+/**
+ * Receiving: goods the factory has sent to a dealer arrive as deliveries. The dealer scans
+ * them in (each bottle once), then confirms the received quantities, which moves the bottles
+ * into the dealer's stock.
+ */
+export function receivingRoutes(ctx: ServiceContext) {
+  const { db, goods } = ctx;
+  const st = {
+    scanned: db.prepare('SELECT 1 FROM receive_scans WHERE bottle_id = ?'),
+    record: db.prepare(
+      'INSERT INTO receive_scans (bottle_id, agent_id, delivery_id, code, new_type, scanned_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    list: db.prepare(
+      `SELECT d.id, d.sku AS productSku, p.name AS productName, d.plan_num - d.received_num AS planTakeNum,
+         (SELECT COUNT(*) FROM receive_scans r WHERE r.delivery_id = d.id) AS realyTakeNum
+       FROM deliveries d JOIN products p ON p.sku = d.sku
+       WHERE d.agent_id = ? AND d.plan_num > d.received_num ORDER BY d.id`,
+    ),
+    delivery: db.prepare('SELECT id, sku FROM deliveries WHERE id = ? AND agent_id = ?'),
+    pending: db.prepare('SELECT bottle_id AS bottleId FROM receive_scans WHERE delivery_id = ? ORDER BY scanned_at, rowid'),
+    dealer: db.prepare("SELECT name, province_name || region_name AS place FROM dealers WHERE agent_id = ?"),
+    intoStock: db.prepare("UPDATE bottles SET holder = 'dealer' WHERE id = ?"),
+    flow: db.prepare("INSERT INTO flow_events (uuid, bottle_id, kind, holder_name, place, at) VALUES (?, ?, 'dealer', ?, ?, ?)"),
+    done: db.prepare('DELETE FROM receive_scans WHERE bottle_id = ?'),
+    received: db.prepare('UPDATE deliveries SET received_num = received_num + ? WHERE id = ?'),
+    stock: db.prepare(
+      `INSERT INTO stock (agent_id, sku, stock_num) VALUES (?, ?, ?)
+       ON CONFLICT (agent_id, sku) DO UPDATE SET stock_num = stock_num + excluded.stock_num`,
+    ),
+  };
+
+  return async (app: FastifyInstance): Promise<void> => {
+    app.addHook('preHandler', requireRole(ctx.sessions, 'dealer'));
+    const base = '/wx/scanReceive';
+
+    app.put(`${base}/updateScanProduct`, async (request) => {
+      const { qrNo, newType } = parse(scanQuery, request.query);
+      const agentId = dealerOf(request);
+      db.transaction(() => {
+        const scanned = goods.findCode(qrNo);
+        if (scanned === undefined) throw notFound('未查询到该商品码');
+        for (const bottle of scanned.bottles) {
+          if (bottle.holder !== 'transit' || bottle.agentId !== agentId || bottle.deliveryId === null) {
+            throw refused(bottle.agentId === agentId && bottle.holder !== 'factory' ? '该商品已收货入库' : '该商品不在本经销商的待收货物中');
+          }
+          if (st.scanned.get(bottle.id) !== undefined) throw conflict('该商品已扫描');
+        }
+        const now = Date.now();
+        for (const bottle of scanned.bottles) st.record.run(bottle.id, agentId, bottle.deliveryId, qrNo, newType, now);
+      })();
+      return ok(null);
+    });
+
+    app.get(`${base}/queryReceiveProductList`, async (request) => ok(st.list.all(dealerOf(request)) as ReceiveRow[]));
+
+    app.put(`${base}/updateStock`, async (request) => {
+      const body = parse(CompleteBody, request.body, '收货数据');
+      const list = body.wxAgentTakeDetailList;
+      if (hasRepeats(list.map((item) => item.id))) throw badRequest('收货数据中有重复的收货单');
+      const agentId = dealerOf(request);
+      db.transaction(() => {
+        const dealer = st.dealer.get(agentId) as { name: string; place: string };
+        const now = Date.now();
+        for (const item of list) {
+          const delivery = st.delivery.get(item.id, agentId) as { id: number; sku: string } | undefined;
+          if (delivery === undefined) throw notFound(`未找到收货单 ${item.id}`);
+          const pending = st.pending.all(delivery.id) as Array<{ bottleId: number }>;
+          if (item.stockNum > pending.length) throw refused('收货数量超过已扫码数量');
+          // The dealer confirms what it saw counted; bottles scanned since then wait for the next receipt.
+          for (const { bottleId } of pending.slice(0, item.stockNum)) {
+            st.intoStock.run(bottleId);
+            st.flow.run(randomUUID(), bottleId, dealer.name, dealer.place, now);
+            st.done.run(bottleId);
+          }
+          if (item.stockNum > 0) {
+            st.received.run(item.stockNum, delivery.id);
+            st.stock.run(agentId, delivery.sku, item.stockNum);
+          }
+        }
+      })();
+      return ok(null);
+    });
+  };
+}

@@ -1,0 +1,123 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { ServiceContext } from '../context.js';
+import { notFound, parse } from '../envelope.js';
+
+const STAGES = ['factory', 'transit', 'dealer', 'distributor'] as const;
+type Stage = (typeof STAGES)[number];
+
+const STAGE_TEXT: Record<Stage, string> = {
+  factory: '工厂库存',
+  transit: '待收货',
+  dealer: '经销商库存',
+  distributor: '分销商在售',
+};
+
+const CodesQuery = z.object({ stage: z.enum(STAGES).optional(), agentId: z.string().max(64).optional() });
+const RequestsQuery = z.object({ limit: z.string().regex(/^\d{1,4}$/).transform(Number).optional() });
+
+interface CodeRow {
+  code: string;
+  kind: 1 | 3;
+  firstBottle: number;
+  stage: Stage;
+  agentId: string | null;
+  productSku: string;
+  product: string;
+}
+
+function labelOf(row: CodeRow): string {
+  const kind = row.kind === 1 ? '箱码' : row.code.startsWith('http') ? '网址码' : '瓶码';
+  return `${kind} · ${STAGE_TEXT[row.stage]}`;
+}
+
+/**
+ * Hooks for the end-to-end suite and the demo panel; served only with the simulators.
+ * They answer plain JSON, without the envelope.
+ */
+export function testHookRoutes(ctx: ServiceContext) {
+  const { db } = ctx;
+  // Bottle codes, and the codes of cases whose bottles are all at one stage.
+  const codes = db.prepare(
+    `SELECT c.code, c.kind, b.id AS firstBottle, b.holder AS stage, b.agent_id AS agentId, p.sku AS productSku, p.name AS product
+       FROM codes c JOIN bottles b ON b.id = c.bottle_id
+       JOIN batches bt ON bt.batch_no = b.batch_no JOIN products p ON p.sku = bt.sku
+     UNION ALL
+     SELECT c.code, c.kind, MIN(b.id), MIN(b.holder), MIN(b.agent_id), p.sku, p.name
+       FROM codes c JOIN bottles b ON b.case_id = c.case_id
+       JOIN batches bt ON bt.batch_no = b.batch_no JOIN products p ON p.sku = bt.sku
+       GROUP BY c.code HAVING MIN(b.holder) = MAX(b.holder)
+     ORDER BY productSku, firstBottle, kind`,
+  );
+  const inspections = db.prepare(
+    `SELECT id, channel, inspector, received_at AS receivedAt, qr_no AS qrNo, scan_time AS scanTime,
+       product_sku AS productSku, product_name AS productName, produce_time AS produceTime, batch_no AS batchNo,
+       agent_id AS agentId, check_place AS checkPlace, check_state AS checkState, sale_place AS salePlace,
+       qr_type AS qrType, check_province AS checkProvince, check_city AS checkCity, check_district AS checkDistrict,
+       check_district_code AS checkDistrictCode
+     FROM inspections ORDER BY id`,
+  );
+
+  return async (app: FastifyInstance): Promise<void> => {
+    app.get('/__test/records/inspections', async () => inspections.all());
+
+    app.post('/__test/reset', async () => {
+      ctx.reset();
+      return { reset: true };
+    });
+
+    app.post('/__test/expire-sessions', async () => {
+      ctx.sessions.expireAll();
+      return { expired: true };
+    });
+
+    app.get('/__test/tags', async () => ctx.tagReads.list());
+
+    app.post<{ Params: { uid: string } }>('/__test/tags/:uid/read', async (request) => {
+      const record = ctx.tagReads.chipRead(request.params.uid);
+      if (record === undefined) throw notFound('未查询到该NFC标签信息');
+      return record;
+    });
+
+    /**
+     * Printed codes with the stage their goods are in, filtered by `stage` and `agentId`.
+     * Without a filter a short choice for the demo panel: per product and stage one case code,
+     * one number code and one web-address code.
+     */
+    app.get('/__test/codes', async (request) => {
+      const query = parse(CodesQuery, request.query);
+      const rows = (codes.all() as CodeRow[]).filter(
+        (r) => (query.stage === undefined || r.stage === query.stage) && (query.agentId === undefined || r.agentId === query.agentId),
+      );
+      const seen = new Set<string>();
+      // The short choice keeps to the demo dealer's goods and those still at the factory.
+      const demoAgentId = ctx.settings.demoAgentId;
+      const chosen = query.stage !== undefined || query.agentId !== undefined ? rows : rows.filter((r) => {
+        if (r.agentId !== null && r.agentId !== demoAgentId) return false;
+        const key = `${r.productSku}|${r.stage}|${labelOf(r)}`;
+        if (seen.has(key)) return false;
+        seen.add(key);
+        return true;
+      });
+      return chosen.map((r) => ({
+        code: r.code,
+        qrType: r.kind,
+        stage: r.stage,
+        agentId: r.agentId,
+        productSku: r.productSku,
+        product: r.product,
+        label: labelOf(r),
+      }));
+    });
+
+    app.get('/__test/requests', async (request) => {
+      const { limit } = parse(RequestsQuery, request.query);
+      return ctx.requestLog.last(limit ?? 50);
+    });
+
+    app.post('/__test/requests/clear', async () => {
+      ctx.requestLog.clear();
+      return { cleared: true };
+    });
+  };
+}

@@ -1,0 +1,87 @@
+/**
+ * Settings of the stand-in service, read from the environment.
+ * Every secret has a demo default so that `npm start` works out of the box;
+ * none of them is ever written to a log line or an answer.
+ */
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** Folder of the SQLite data file. */
+  dataDir: string;
+  wechatAppId: string;
+  wechatJsapiTicket: string;
+  inspectorUsername: string;
+  inspectorPassword: string;
+  /** Standing `hl_token` of the demo dealer, as its WeChat launch address carries it. */
+  demoDealerToken: string;
+  /** Standing `hl_token` of the demo inspector inside WeChat. */
+  demoInspectorToken: string;
+  /** Dealer identity of the demo dealer (`agentId` of its launch address). */
+  demoAgentId: string;
+  /** Master key from which each NFC tag's own key is derived. */
+  nfcTagKey: string;
+  /** Serve the host simulators, the demo start page and the test hooks. */
+  simulators: boolean;
+  /** Idle time after which a session expires. */
+  sessionTtlMs: number;
+}
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = {
+  host: '127.0.0.1',
+  port: 8080,
+  dataDir: 'data',
+  wechatAppId: 'wx5f2c8a9d1b3e4f60',
+  wechatJsapiTicket: 'demo-jsapi-ticket-4b8d2f1a',
+  inspectorUsername: 'inspector',
+  inspectorPassword: 'helan-demo-pass',
+  demoDealerToken: 'demo-dealer-token-7c1e',
+  demoInspectorToken: 'demo-inspector-token-3a9f',
+  demoAgentId: '10086',
+  nfcTagKey: 'helan-demo-nfc-master-key',
+  simulators: true,
+  sessionTtlMs: 2 * 60 * 60 * 1000,
+};
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  if (/^(1|true|on|yes)$/i.test(value)) return true;
+  if (/^(0|false|off|no)$/i.test(value)) return false;
+  throw new Error(`${name} must be on or off`);
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number`);
+  const n = Number(value);
+  if (n < min || n > max) throw new Error(`${name} must lie between ${min} and ${max}`);
+  return n;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const d = DEFAULT_SETTINGS;
+  return {
+    host: text(env, 'HOST', d.host),
+    port: wholeNumber(env, 'PORT', d.port, 0, 65535),
+    dataDir: text(env, 'DATA_DIR', d.dataDir),
+    wechatAppId: text(env, 'WECHAT_APP_ID', d.wechatAppId),
+    wechatJsapiTicket: text(env, 'WECHAT_JSAPI_TICKET', d.wechatJsapiTicket),
+    inspectorUsername: text(env, 'INSPECTOR_USERNAME', d.inspectorUsername),
+    inspectorPassword: text(env, 'INSPECTOR_PASSWORD', d.inspectorPassword),
+    demoDealerToken: text(env, 'DEMO_DEALER_TOKEN', d.demoDealerToken),
+    demoInspectorToken: text(env, 'DEMO_INSPECTOR_TOKEN', d.demoInspectorToken),
+    demoAgentId: text(env, 'DEMO_AGENT_ID', d.demoAgentId),
+    nfcTagKey: text(env, 'NFC_TAG_KEY', d.nfcTagKey),
+    simulators: flag(env, 'SIMULATORS', d.simulators),
+    sessionTtlMs: wholeNumber(env, 'SESSION_TTL_MINUTES', d.sessionTtlMs / 60000, 1, 7 * 24 * 60) * 60000,
+  };
+}
