@@ -20,6 +20,8 @@ export default defineConfig({
     assetsInlineLimit: 2048,
   },
   test: {
+    // Vant's per-component style imports must go through Vite's CSS handling.
+    server: { deps: { inline: ['vant'] } },
     projects: [
       {
         extends: true,

@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { setBars } from '@/platform/bars';
+import { getBackCount, mountScreen } from '@/platform/testing';
+import { defineComponent, h } from 'vue';
+import CuCustom from '.';
+
+afterEach(() => setBars(0, 'ios'));
+
+describe('cu-custom', () => {
+  it.each([
+    [24, 'android', '74px', '24px', '50px'],
+    [20, 'ios', '65px', '20px', '45px'],
+  ])('with status bar %i on %s is %s tall, its content %s below the top', (statusBar, platform, height, top, line) => {
+    setBars(statusBar, platform);
+    const wrapper = mount(CuCustom, { slots: { content: '稽查扫码' } });
+    const bar = wrapper.get<HTMLElement>('.cu-bar').element;
+    expect(wrapper.get<HTMLElement>('.cu-custom').element.style.height).toBe(height);
+    expect(bar.style.height).toBe(height);
+    expect(bar.style.paddingTop).toBe(top);
+    expect(wrapper.get<HTMLElement>('.cu-bar-line').element.style.height).toBe(line);
+    expect(wrapper.get('.cu-bar-content').text()).toBe('稽查扫码');
+  });
+
+  it('shows the back action only with isBack, and it goes back one screen', async () => {
+    const Screen = defineComponent({
+      setup: () => () => [h(CuCustom, { isBack: true }), h(CuCustom, { class: 'plain' })],
+    });
+    const { wrapper } = await mountScreen(Screen);
+    expect(wrapper.findAll('.cu-bar-back')).toHaveLength(1);
+    await wrapper.get('.cu-bar-back').trigger('click');
+    expect(getBackCount()).toBe(1);
+  });
+
+  it('shows the right action only with isSearch, raising searchStart', async () => {
+    expect(mount(CuCustom).find('.cu-bar-right').exists()).toBe(false);
+    const wrapper = mount(CuCustom, { props: { isSearch: true }, slots: { right: '搜索' } });
+    await wrapper.get('.cu-bar-right').trigger('click');
+    expect(wrapper.get('.cu-bar-right').text()).toBe('搜索');
+    expect(wrapper.emitted('searchStart')).toHaveLength(1);
+  });
+
+  it('takes its background from bgColor', () => {
+    expect(mount(CuCustom, { props: { bgColor: 'bg-white' } }).get('.cu-bar').classes()).toContain('bg-white');
+  });
+});
