@@ -18,6 +18,8 @@ export default defineConfig({
     target: 'es2019',
     outDir: 'dist',
     assetsInlineLimit: 2048,
+    // dist/.vite/manifest.json: the import graph the bundle budget follows.
+    manifest: true,
   },
   test: {
     // Vant's per-component style imports must go through Vite's CSS handling.
