@@ -1,0 +1,47 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { closeToast } from 'vant/es/toast';
+import { closeDialog } from 'vant/es/dialog';
+import { flushPromises } from '@vue/test-utils';
+import { showAlert, showToast } from './toast';
+
+afterEach(() => {
+  closeToast(true);
+  closeDialog();
+});
+
+// The newest toast: an earlier one may still be fading out.
+const toast = (): HTMLElement | null => [...document.querySelectorAll<HTMLElement>('.van-toast')].pop() ?? null;
+
+describe('showToast', () => {
+  it('shows the text alone', async () => {
+    showToast('提交成功');
+    await flushPromises();
+    expect(toast()?.textContent).toBe('提交成功');
+    expect(toast()?.classList.contains('van-toast--text')).toBe(true);
+    expect(toast()?.querySelector('.van-toast__icon')).toBeNull();
+  });
+
+  it('shows the success icon when asked for', async () => {
+    showToast('登录成功', { icon: 'success' });
+    await flushPromises();
+    expect(toast()?.querySelector('.van-toast__icon')).not.toBeNull();
+    expect(toast()?.textContent).toContain('登录成功');
+  });
+});
+
+describe('showAlert', () => {
+  it('shows the message with one confirm button and resolves when it is confirmed', async () => {
+    let confirmed = false;
+    void showAlert('版本过低请升级').then(() => (confirmed = true));
+    await flushPromises();
+    const dialog = document.querySelector('.van-dialog');
+    expect(dialog?.querySelector('.van-dialog__message')?.textContent).toBe('版本过低请升级');
+    const buttons = dialog?.querySelectorAll('button') ?? [];
+    expect(buttons).toHaveLength(1);
+    expect(confirmed).toBe(false);
+
+    (buttons[0] as HTMLButtonElement).click();
+    await flushPromises();
+    expect(confirmed).toBe(true);
+  });
+});
