@@ -54,7 +54,7 @@ export const routes: RouteRecordRaw[] = screens.map((route) => ({
   // Named, as vue-router matches a record without components only by its name.
   name: pageOf(route),
   path: route.path,
-  alias: route.alias,
+  ...(route.alias ? { alias: route.alias } : {}),
   components: {},
   meta: { title: route.title, page: pageOf(route), screen: route.screen },
 }));

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { routes } from './routes';
+
+const router = createRouter({ history: createMemoryHistory(), routes });
+
+describe('route table', () => {
+  it.each([
+    ['/', 'pages/index/index', '页面入口选择'],
+    ['/pages/index/index', 'pages/index/index', '页面入口选择'],
+    ['/pages/check/index', 'pages/check/index', '稽查扫码'],
+    ['/pages/trace/result', 'pages/trace/result', '岑川区块链防伪溯源码'],
+    ['/pages/check/login', 'pages/check/login', '稽查登录'],
+    ['/pages/check/code-input', 'pages/check/code-input', '稽查扫码'],
+    ['/pages/check/nfc', 'pages/check/nfc', '稽查扫码'],
+    ['/pages/check/result', 'pages/check/result', '稽查结果'],
+    ['/pages/trace/scan', 'pages/trace/scan', '稽查扫码'],
+    ['/pages/trace/nfc', 'pages/trace/nfc', '稽查扫码'],
+  ])('%s opens the screen at %s titled %s', (path, page, title) => {
+    const route = router.resolve(path);
+    expect(route.matched).toHaveLength(1);
+    expect(route.meta.page).toBe(page);
+    expect(route.meta.title).toBe(title);
+    expect(route.meta.screen).toBeDefined();
+  });
+
+  it('has no dealer screens yet', () => {
+    expect(router.getRoutes().some((route) => route.path.startsWith('/pages/agent/'))).toBe(false);
+  });
+});
