@@ -5,7 +5,7 @@ import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import { createNavigationStack, type NavigationStack } from './stack';
 import StackView from './StackView.vue';
 import { currentRoute, navigateBack, navigateTo } from './navigation';
-import { onHide, onLoad, onShow } from './page';
+import { onHide, onLoad, onReachBottom, onShow } from './page';
 
 /** What the fixture screens did, in order: "load a {query}", "show a", "hide a", "unmount a". */
 let events: string[] = [];
@@ -18,6 +18,7 @@ function fixtureScreen(name: string) {
       onLoad((query) => events.push(`load ${name} ${JSON.stringify(query)}`));
       onShow(() => events.push(`show ${name}`));
       onHide(() => events.push(`hide ${name}`));
+      onReachBottom(() => events.push(`bottom ${name}`));
       return () => h('button', { class: `screen-${name}`, onClick: () => (taps.value += 1) }, `${name}:${taps.value}`);
     },
     unmounted() {
@@ -188,5 +189,26 @@ describe('navigation stack', () => {
 
     expect(pages()).toEqual(['pages/index/index']);
     expect(visibleScreens()).toEqual(['index:0']);
+  });
+
+  it('tells the top screen once each time it is scrolled to its end', async () => {
+    await navigateTo('../check/index');
+    await settle();
+    events = [];
+    const scrollTo = (offset: number): void => {
+      Object.defineProperty(window, 'scrollY', { value: offset, configurable: true });
+      window.dispatchEvent(new Event('scroll'));
+    };
+    Object.defineProperty(document.documentElement, 'scrollHeight', { value: 3000, configurable: true });
+    Object.defineProperty(window, 'innerHeight', { value: 800, configurable: true });
+
+    scrollTo(1000);
+    scrollTo(2160);
+    scrollTo(2200);
+    scrollTo(1500);
+    scrollTo(2200);
+
+    expect(events).toEqual(['bottom check', 'bottom check']);
+    scrollTo(0);
   });
 });
