@@ -1,5 +1,5 @@
 import type { Plugin } from 'postcss';
-import { cssSize } from '../src/platform/rpx';
+import { cssSize } from '../src/platform/rpx.ts';
 
 /**
  * Styles are written in rpx (750rpx = the screen width); the document's root

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant/es/toast';
 import { closeDialog } from 'vant/es/dialog';
 import { flushPromises } from '@vue/test-utils';
@@ -15,7 +15,7 @@ const toast = (): HTMLElement | null => [...document.querySelectorAll<HTMLElemen
 describe('showToast', () => {
   it('shows the text alone', async () => {
     showToast('提交成功');
-    await flushPromises();
+    await vi.waitFor(() => expect(toast()).not.toBeNull());
     expect(toast()?.textContent).toBe('提交成功');
     expect(toast()?.classList.contains('van-toast--text')).toBe(true);
     expect(toast()?.querySelector('.van-toast__icon')).toBeNull();
@@ -23,7 +23,7 @@ describe('showToast', () => {
 
   it('shows the success icon when asked for', async () => {
     showToast('登录成功', { icon: 'success' });
-    await flushPromises();
+    await vi.waitFor(() => expect(toast()?.textContent).toContain('登录成功'));
     expect(toast()?.querySelector('.van-toast__icon')).not.toBeNull();
     expect(toast()?.textContent).toContain('登录成功');
   });
@@ -33,7 +33,7 @@ describe('showAlert', () => {
   it('shows the message with one confirm button and resolves when it is confirmed', async () => {
     let confirmed = false;
     void showAlert('版本过低请升级').then(() => (confirmed = true));
-    await flushPromises();
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')).not.toBeNull());
     const dialog = document.querySelector('.van-dialog');
     expect(dialog?.querySelector('.van-dialog__message')?.textContent).toBe('版本过低请升级');
     const buttons = dialog?.querySelectorAll('button') ?? [];

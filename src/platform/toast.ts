@@ -1,20 +1,28 @@
-import { showToast as showVantToast } from 'vant/es/toast';
-import { showDialog } from 'vant/es/dialog';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-
 export interface ToastOptions {
   icon?: 'success';
 }
 
+// The toast and dialog code loads with the first message, not with the first
+// screen: most screens never show one before the user acts.
+let feedback: Promise<typeof import('./feedback')> | undefined;
+function loadFeedback(): Promise<typeof import('./feedback')> {
+  feedback ??= import('./feedback').catch((error: unknown) => {
+    feedback = undefined;
+    throw error;
+  });
+  return feedback;
+}
+
 /** A short message over the screen; text only unless the success icon is asked for. */
 export function showToast(text: string, options: ToastOptions = {}): void {
-  showVantToast(options.icon === 'success' ? { type: 'success', message: text } : { type: 'text', message: text });
+  loadFeedback().then(
+    (m) => m.toast(text, options.icon === 'success'),
+    () => undefined,
+  );
 }
 
 /** An alert dialog with one confirm button; resolves when it is confirmed. */
 export async function showAlert(content: string): Promise<void> {
-  // The dialog settles with "cancel" only when it is dismissed by leaving the
-  // screen; the caller has nothing to do then either.
-  await showDialog({ message: content }).catch(() => undefined);
+  const m = await loadFeedback().catch(() => undefined);
+  await m?.alert(content);
 }

@@ -82,6 +82,36 @@ describe('while the document is still loading', () => {
   });
 });
 
+describe('while the interface script is still being fetched', () => {
+  const addScript = (): HTMLScriptElement => {
+    const script = document.createElement('script');
+    script.id = 'wechat-sdk';
+    document.head.appendChild(script);
+    return script;
+  };
+  afterEach(() => document.getElementById('wechat-sdk')?.remove());
+
+  it('waits for the script to load after the document has', async () => {
+    const script = addScript();
+    const scan = createWechat().scanQRCode(scanOptions);
+    window.wx = fakeSdk({ kind: 'success', res: { resultStr: 'fetched' } }).sdk;
+    script.dispatchEvent(new Event('load'));
+    await expect(scan).resolves.toEqual({ resultStr: 'fetched' });
+  });
+
+  it('answers not available when the fetch fails', async () => {
+    const script = addScript();
+    const scan = createWechat().scanQRCode(scanOptions);
+    script.dispatchEvent(new Event('error'));
+    await expect(scan).rejects.toEqual({ errMsg: 'scanQRCode:not available' });
+  });
+
+  it('does not wait for a script that has already settled', async () => {
+    addScript().setAttribute('data-settled', '');
+    await expect(createWechat().scanQRCode(scanOptions)).rejects.toEqual({ errMsg: 'scanQRCode:not available' });
+  });
+});
+
 describe('with the interface script', () => {
   it('detects the script at call time', () => {
     const wechat = createWechat();

@@ -1,7 +1,7 @@
 /**
- * The WeChat in-app web interface (jweixin 1.2.0). The production document loads its
- * script asynchronously, so `wx` may appear after the app has started: calls made before
- * the document has loaded wait for the load event before deciding that it is absent.
+ * The WeChat in-app web interface (jweixin 1.2.0). The document fetches its script once it
+ * has loaded, so `wx` may appear after the app has started: calls made before then wait
+ * for the document and that script before deciding that it is absent.
  * Without it every operation rejects with "<operation>:not available" and nothing throws.
  */
 
@@ -65,12 +65,30 @@ function present(): WxSdk | null {
   return sdk && typeof sdk.config === 'function' && typeof sdk.ready === 'function' ? sdk : null;
 }
 
-/** The interface script's global, once the document has had the chance to load it. */
+/** The element that fetches the interface script, while it has not yet loaded or failed. */
+function pendingScript(): HTMLScriptElement | null {
+  const script = document.getElementById('wechat-sdk');
+  return script instanceof HTMLScriptElement && !script.hasAttribute('data-settled') ? script : null;
+}
+
+/**
+ * The interface script's global, once the document has had the chance to load it: the
+ * document fetches the script after its own load event, so wait for that fetch to settle.
+ */
 function whenLoaded(): Promise<WxSdk | null> {
-  const now = present();
-  if (now || document.readyState === 'complete') return Promise.resolve(now);
+  const afterScript = (): Promise<WxSdk | null> => {
+    const script = pendingScript();
+    if (present() || !script) return Promise.resolve(present());
+    return new Promise((resolve) => {
+      const settle = (): void => resolve(present());
+      script.addEventListener('load', settle, { once: true });
+      script.addEventListener('error', settle, { once: true });
+    });
+  };
+  if (present()) return Promise.resolve(present());
+  if (document.readyState === 'complete') return afterScript();
   return new Promise((resolve) => {
-    window.addEventListener('load', () => resolve(present()), { once: true });
+    window.addEventListener('load', () => resolve(afterScript()), { once: true });
   });
 }
 
