@@ -30,8 +30,6 @@ vi.mock('@/platform/wechat', () => ({
 vi.mock('@/platform/bridge', () => ({ useBridge: () => ({ position: () => host.position }) }));
 vi.mock('@/platform/toast', () => ({ showToast: (text: string) => host.toasts.push(text), showAlert: vi.fn() }));
 vi.mock('@/service/api', () => api);
-// The control kit's stylesheet means nothing to the test document.
-vi.mock('vant/es/switch/style/index', () => ({}));
 
 const here = { latitude: 26.5783, longitude: 106.7135 };
 const scanMillis = new Date(2020, 4, 1, 10, 30, 5).getTime();
