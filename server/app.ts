@@ -38,6 +38,8 @@ export interface ServerOptions {
   /** Settings over those read from the environment. */
   settings?: Partial<Settings>;
   logger?: FastifyServerOptions['logger'];
+  /** The clock that sessions expire by. */
+  clock?: () => number;
 }
 
 /** Bodies above this size are refused: the app never sends more than a short list. */
@@ -68,7 +70,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const distDir = options.distDir ?? join(PROJECT_ROOT, 'dist');
 
   const db = openDb(dbFile);
-  const sessions = createSessions(db, settings.sessionTtlMs);
+  const sessions = createSessions(db, settings.sessionTtlMs, options.clock);
   const goods = createGoods(db);
   const ctx: ServiceContext = {
     db,
@@ -98,6 +100,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(cookie);
 
   // Bodies are read as text first so the request log can show them as sent.
+  const formFields = (text: string) => Object.fromEntries(new URLSearchParams(text));
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body);
     request.rawBody = text;
@@ -105,13 +108,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     try {
       done(null, JSON.parse(text));
     } catch {
+      // The WeChat host sends the login form under the JSON content type.
+      if (request.url.includes('/login') && !text.trimStart().startsWith('{')) return done(null, formFields(text));
       done(badRequest('请求内容不是有效的 JSON'));
     }
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body);
     request.rawBody = text;
-    done(null, Object.fromEntries(new URLSearchParams(text)));
+    done(null, formFields(text));
   });
 
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {

@@ -65,6 +65,6 @@ export function parse<T>(schema: ZodType<T>, input: unknown, what = '请求参�
   const issue = result.error.issues[0];
   const name = issue.path.map(String).join('.');
   if (name === '') throw badRequest(`${what}无效`);
-  const missing = issue.code === 'invalid_type' && valueAt(input, issue.path) === undefined;
+  const missing = valueAt(input, issue.path) === undefined;
   throw badRequest(missing ? `缺少参数 ${name}` : `参数 ${name} 无效`);
 }

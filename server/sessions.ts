@@ -24,7 +24,7 @@ function hashOf(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function createSessions(db: Db, ttlMs: number) {
+export function createSessions(db: Db, ttlMs: number, now: () => number = Date.now) {
   const insert = db.prepare(
     `INSERT INTO sessions (token_hash, role, agent_id, username, expires_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (token_hash) DO UPDATE SET role = excluded.role, agent_id = excluded.agent_id,
@@ -36,13 +36,13 @@ export function createSessions(db: Db, ttlMs: number) {
   const expire = db.prepare('UPDATE sessions SET expires_at = ?');
 
   function register(token: string, session: Session): void {
-    insert.run(hashOf(token), session.role, session.agentId, session.username, Date.now() + ttlMs);
+    insert.run(hashOf(token), session.role, session.agentId, session.username, now() + ttlMs);
   }
 
   return {
     /** Opens a new session and hands back its token. */
     issue(session: Session): string {
-      dropExpired.run(Date.now());
+      dropExpired.run(now());
       const token = randomBytes(32).toString('hex');
       register(token, session);
       return token;
@@ -53,14 +53,14 @@ export function createSessions(db: Db, ttlMs: number) {
     resolve(token: string): Session | undefined {
       const hash = hashOf(token);
       const row = find.get(hash) as (Session & { expiresAt: number }) | undefined;
-      const now = Date.now();
-      if (row === undefined || row.expiresAt <= now) return undefined;
-      touch.run(now + ttlMs, hash);
+      const at = now();
+      if (row === undefined || row.expiresAt <= at) return undefined;
+      touch.run(at + ttlMs, hash);
       return { role: row.role, username: row.username, agentId: row.agentId };
     },
     /** Lets every session run out at once. */
     expireAll(): void {
-      expire.run(Date.now() - 1);
+      expire.run(now() - 1);
     },
   };
 }

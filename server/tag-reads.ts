@@ -25,6 +25,13 @@ export interface TagRead {
   longitude?: number;
 }
 
+export interface DemoTag {
+  uid: string;
+  label: string;
+  product: string;
+  code: string;
+}
+
 interface TagRow {
   uid: string;
   bottleId: number;
@@ -49,7 +56,9 @@ export function createTagReads(db: Db, goods: Goods, masterKey: string) {
          accepted_counter AS acceptedCounter FROM nfc_tags WHERE uid = ?`,
     ),
     all: db.prepare(
-      `SELECT t.uid, t.label, p.name AS product FROM nfc_tags t JOIN bottles b ON b.id = t.bottle_id
+      `SELECT t.uid, t.label, p.name AS product,
+         (SELECT MIN(c.code) FROM codes c WHERE c.bottle_id = b.id AND c.code NOT LIKE 'http%') AS code
+       FROM nfc_tags t JOIN bottles b ON b.id = t.bottle_id
          JOIN batches bt ON bt.batch_no = b.batch_no JOIN products p ON p.sku = bt.sku ORDER BY p.sku, t.bottle_id`,
     ),
     accept: db.prepare('UPDATE nfc_tags SET accepted_counter = ? WHERE uid = ?'),
@@ -87,8 +96,9 @@ export function createTagReads(db: Db, goods: Goods, masterKey: string) {
       })();
     },
 
-    list(): Array<{ uid: string; label: string; product: string }> {
-      return st.all.all() as Array<{ uid: string; label: string; product: string }>;
+    /** The demo tags, with the printed number code of the bottle each one is stuck on. */
+    list(): DemoTag[] {
+      return st.all.all() as DemoTag[];
     },
 
     /** The chip's side of a read: raises its counter and signs the new value. */

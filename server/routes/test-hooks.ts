@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServiceContext } from '../context.js';
-import { notFound, parse } from '../envelope.js';
+import { ExcCode, parse, ServiceError } from '../envelope.js';
 
 const STAGES = ['factory', 'transit', 'dealer', 'distributor'] as const;
 type Stage = (typeof STAGES)[number];
@@ -75,7 +75,7 @@ export function testHookRoutes(ctx: ServiceContext) {
 
     app.post<{ Params: { uid: string } }>('/__test/tags/:uid/read', async (request) => {
       const record = ctx.tagReads.chipRead(request.params.uid);
-      if (record === undefined) throw notFound('未查询到该NFC标签信息');
+      if (record === undefined) throw new ServiceError(ExcCode.notFound, '未查询到该NFC标签信息', 404);
       return record;
     });
 

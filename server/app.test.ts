@@ -1,0 +1,153 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app.js';
+import type { LoggedRequest } from './request-log.js';
+import { startServer, TEST_SETTINGS, type TestServer } from './test-server.js';
+
+const dist = mkdtempSync(join(tmpdir(), 'helan-dist-'));
+writeFileSync(
+  join(dist, 'index.html'),
+  '<!doctype html><html><head><meta charset="UTF-8"><script async src="https://res.wx.qq.com/open/js/jweixin-1.2.0.js"></script></head><body></body></html>',
+);
+writeFileSync(join(dist, 'app.js'), 'console.log(1)');
+
+let s: TestServer;
+let plain: TestServer;
+beforeAll(async () => {
+  s = await startServer({ distDir: dist });
+  plain = await startServer({ distDir: dist, simulators: false });
+});
+afterAll(async () => {
+  await Promise.all([s.close(), plain.close()]);
+  rmSync(dist, { recursive: true, force: true });
+});
+
+describe('the built app', () => {
+  it('serves the document with the simulators when they are on', async () => {
+    const answer = await s.call<string>('GET', '/?host=wechat');
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(answer.body).toContain('<script src="/__sim/host.js"></script>');
+    expect(answer.body).not.toContain('res.wx.qq.com');
+    expect((await s.call<string>('GET', '/__sim/host.js')).status).toBe(200);
+  });
+
+  it('serves the document as built when they are off, and its other files', async () => {
+    const answer = await plain.call<string>('GET', '/');
+    expect(answer.body).toContain('https://res.wx.qq.com/open/js/jweixin-1.2.0.js');
+    expect(answer.body).not.toContain('__sim');
+    expect((await plain.call<string>('GET', '/app.js')).body).toBe('console.log(1)');
+  });
+
+  it('says so when the app has not been built', async () => {
+    const unbuilt = await startServer({ distDir: join(dist, 'missing') });
+    try {
+      expect((await unbuilt.call('GET', '/')).status).toBe(503);
+    } finally {
+      await unbuilt.close();
+    }
+  });
+
+  it.each([
+    ['/__test/records/inspections', 'GET'],
+    ['/__test/reset', 'POST'],
+    ['/__test/expire-sessions', 'POST'],
+    ['/__test/tags', 'GET'],
+    ['/__test/requests', 'GET'],
+    ['/demo', 'GET'],
+    ['/__sim/host.js', 'GET'],
+  ])('serves %s only with the simulators', async (path, method) => {
+    expect((await plain.call(method, path)).status).toBe(404);
+    expect((await s.call(method, path)).status).toBe(200);
+  });
+});
+
+describe('the demo start page', () => {
+  it('links every road in its host, and the dealer launch address carries its token and agentId', async () => {
+    const html = (await s.call<string>('GET', '/demo')).body;
+    const links = [...html.matchAll(/<a href="([^"]+)"/g)].map((m) => m[1].replaceAll('&#38;', '&'));
+    expect(links).toEqual(
+      expect.arrayContaining([
+        '/?host=wechat#/pages/check/index?token=' + TEST_SETTINGS.demoInspectorToken,
+        '/?host=app#/pages/check/login',
+        `/?host=wechat#/pages/agent/index?token=${TEST_SETTINGS.demoDealerToken}&agentId=${TEST_SETTINGS.demoAgentId}`,
+        '/?host=app#/pages/trace/scan',
+      ]),
+    );
+    expect(html).not.toContain(TEST_SETTINGS.inspectorPassword);
+  });
+});
+
+describe('answers to faulty requests', () => {
+  it.each([
+    ['an unknown path', 'GET', '/wx/nothing/here', undefined, 404],
+    ['a wrong method', 'DELETE', '/wx/agency/queryStock', undefined, 404],
+    ['a body over 64 KB', 'POST', '/wx/check/submitQuestion', { body: JSON.stringify({ qrNo: 'x'.repeat(70 * 1024) }), contentType: 'application/json' }, 413],
+    ['a body of an unknown kind', 'POST', '/wx/check/submitQuestion', { body: '<xml/>', contentType: 'application/xml' }, 415],
+  ])('answers %s with an envelope', async (_name, method, path, options, status) => {
+    const answer = await s.inspector(method, path, options);
+    expect(answer.status).toBe(status);
+    expect(answer.body.excCode).toBe(status);
+    expect(typeof answer.body.excMsg).toBe('string');
+  });
+
+  it('answers a failure inside the service with an envelope 500 that tells nothing of its cause', async () => {
+    const app = await buildServer({ dbFile: ':memory:', simulators: false, settings: TEST_SETTINGS });
+    app.get('/wx/fails', async () => {
+      throw new Error('secret detail at /some/file.ts:12');
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const { port } = app.server.address() as AddressInfo;
+      const answer = await fetch(`http://127.0.0.1:${port}/wx/fails`);
+      expect(answer.status).toBe(500);
+      expect(await answer.json()).toEqual({ excCode: 500, excMsg: '服务器内部错误' });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+/** A GET sent as a browser sends it: fetch would drop a bare "?" at the end of the path. */
+function rawGet(path: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(s.base);
+    const req = request({ host: hostname, port, path, headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the request log', () => {
+  it('shows the service requests as they came, with the login password masked', async () => {
+    await s.call('POST', '/__test/requests/clear');
+    await s.call('POST', '/serviceTrace/login', {
+      body: `username=a%20b&password=${TEST_SETTINGS.inspectorPassword}&appId=app001`,
+      contentType: 'application/x-www-form-urlencoded; charset=UTF-8',
+    });
+    await s.call('GET', '/enterprisewx/wx/distributionAgency/queryDistribution?pageNum=1&pageSize=20', { token: TEST_SETTINGS.demoDealerToken });
+    await rawGet('/regions?', { hl_token: '' });
+    await s.call('GET', '/__test/tags');
+    const log = (await s.call<LoggedRequest[]>('GET', '/__test/requests')).body;
+    expect(log.map(({ method, path, query, hlToken, body, status }) => ({ method, path, query, hlToken, body, status }))).toEqual([
+      { method: 'POST', path: '/serviceTrace/login', query: null, hlToken: 'absent', body: 'username=a%20b&password=***&appId=app001', status: 401 },
+      { method: 'GET', path: '/enterprisewx/wx/distributionAgency/queryDistribution', query: 'pageNum=1&pageSize=20', hlToken: 'present', body: null, status: 200 },
+      { method: 'GET', path: '/regions', query: '', hlToken: 'empty', body: null, status: 200 },
+    ]);
+    expect(log[0].contentType).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+    expect(JSON.stringify(log)).not.toContain(TEST_SETTINGS.inspectorPassword);
+  });
+
+  it('keeps the last requests only, as many as asked for', async () => {
+    for (let i = 0; i < 3; i += 1) await s.call('GET', `/regions?code=52000${i}`);
+    const log = (await s.call<LoggedRequest[]>('GET', '/__test/requests?limit=2')).body;
+    expect(log.map((r) => r.query)).toEqual(['code=520001', 'code=520002']);
+  });
+});
