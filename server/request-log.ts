@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { SESSION_COOKIE } from './sessions.js';
 
 /** One service request as it reached the stand-in, for checking what the app sends. */
 export interface LoggedRequest {
@@ -56,14 +57,14 @@ export function createRequestLog(capacity = 200) {
         query: question === -1 ? null : request.url.slice(question + 1),
         contentType: request.headers['content-type'] ?? null,
         hlToken: token === undefined ? 'absent' : token === '' ? 'empty' : 'present',
-        sessionCookie: request.headers.cookie?.includes('hl_session=') ?? false,
+        sessionCookie: request.cookies[SESSION_COOKIE] !== undefined,
         body: request.rawBody === undefined ? null : isLogin ? redactPassword(request.rawBody) : request.rawBody,
         status: reply.statusCode,
       });
       if (entries.length > capacity) entries.splice(0, entries.length - capacity);
     },
-    /** The last `limit` requests, oldest first. */
-    last(limit: number): LoggedRequest[] {
+    /** The last `limit` requests (all that are kept without one), oldest first. */
+    last(limit = capacity): LoggedRequest[] {
       return entries.slice(-limit);
     },
     clear(): void {

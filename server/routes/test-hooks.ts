@@ -14,7 +14,7 @@ const STAGE_TEXT: Record<Stage, string> = {
 };
 
 const CodesQuery = z.object({ stage: z.enum(STAGES).optional(), agentId: z.string().max(64).optional() });
-const RequestsQuery = z.object({ limit: z.string().regex(/^\d{1,4}$/).transform(Number).optional() });
+const RequestsQuery = z.object({ limit: z.string().regex(/^[1-9]\d{0,3}$/).transform(Number).optional() });
 
 interface CodeRow {
   code: string;
@@ -112,7 +112,7 @@ export function testHookRoutes(ctx: ServiceContext) {
 
     app.get('/__test/requests', async (request) => {
       const { limit } = parse(RequestsQuery, request.query);
-      return ctx.requestLog.last(limit ?? 50);
+      return ctx.requestLog.last(limit);
     });
 
     app.post('/__test/requests/clear', async () => {
