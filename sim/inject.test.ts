@@ -38,6 +38,12 @@ describe('injectSimulators', () => {
     expect(out.indexOf('/__sim/host.js')).toBeLessThan(out.indexOf('/__sim/jweixin.js'));
   });
 
+  it('swaps the address in the document\'s own loader script, which fetches it after load', () => {
+    const loader = `<script>addEventListener('load', function () { var s = document.createElement('script'); s.src = '${WECHAT_SDK_URL}'; document.head.appendChild(s); });</script>`;
+    const out = injectSimulators(`<head>${loader}</head>`);
+    expect(out).toBe(`<head>${HOST_TAG}${loader.replace(WECHAT_SDK_URL, '/__sim/jweixin.js')}</head>`);
+  });
+
   it('leaves a document without the WeChat script otherwise unchanged', () => {
     const html = '<head><script src="https://example.org/other.js"></script></head>';
     expect(injectSimulators(html)).toBe(`<head>${HOST_TAG}<script src="https://example.org/other.js"></script></head>`);

@@ -16,8 +16,9 @@ const LEADING_CHARSET = /^\s*<meta\s+charset=["']?[\w-]+["']?\s*\/?>/i;
 /**
  * The document with the simulators in: the host script first in <head> (synchronous, so it
  * runs before anything else; only a leading charset declaration stays ahead of it), and the
- * WeChat interface script taken from the stand-in instead of WeChat's server, with the
- * tag's other attributes kept so it loads as in production.
+ * WeChat interface script taken from the stand-in instead of WeChat's server. Every mention of
+ * its address is swapped, in a tag or in the document's own loader script, so it still loads
+ * the way and at the moment it does in production.
  */
 export function injectSimulators(html: string, options: InjectOptions = {}): string {
   const base = options.base ?? SIM_BASE;

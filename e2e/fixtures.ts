@@ -1,0 +1,232 @@
+/**
+ * Fixtures of the end-to-end roads.
+ *
+ * - `standIn` (one per worker): the stand-in service on a free loopback port, in-memory data,
+ *   serving dist/ with the host simulators; `baseURL` points at it.
+ * - `hooks`: the stand-in's test hooks; the data is reset before every test.
+ * - `wechatPage` / `appPage`: a phone in the WeChat host / the phone app's web view;
+ *   `phonePage`: the phone of the host that `test.use({ hostKind })` names (for roads run in both).
+ * - `sim(page)`: drives the simulated native side through `window.__sim`.
+ */
+import { test as base, expect, type Browser, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { buildServer } from '../server/app';
+import type {
+  LocationOutcome,
+  NfcTagRecord,
+  PositionError,
+  PositionFix,
+  PluginName,
+  ReceivedConfig,
+  ScanOutcome,
+  SimCall,
+} from '../sim/browser/types';
+import { APP_UA, PHONE, WECHAT_UA } from './device';
+
+export { expect };
+
+/** Settings the roads rely on; everything else keeps the stand-in's demo defaults. */
+export const E2E_SETTINGS = {
+  wechatAppId: 'wxe2e0000000000001',
+  wechatJsapiTicket: 'e2e-jsapi-ticket',
+  demoInspectorToken: 'e2e-inspector-token',
+  demoDealerToken: 'e2e-dealer-token',
+  demoAgentId: '10086',
+  // A space and form-text characters, to see the login form encoded on its way.
+  inspectorUsername: 'e2e inspector',
+  inspectorPassword: 'p&ss=word',
+};
+
+/** The stand-in's test hooks (served only with the simulators on). */
+export class StandInHooks {
+  constructor(readonly baseURL: string) {}
+
+  async get<T>(path: string): Promise<T> {
+    const response = await fetch(this.baseURL + path);
+    if (!response.ok) throw new Error(`GET ${path} answered ${response.status}`);
+    return (await response.json()) as T;
+  }
+
+  async post<T = unknown>(path: string, body?: unknown): Promise<T> {
+    const response = await fetch(this.baseURL + path, {
+      method: 'POST',
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`POST ${path} answered ${response.status}`);
+    const text = await response.text();
+    return (text === '' ? undefined : JSON.parse(text)) as T;
+  }
+
+  /** Back to the demo data, with an empty request log. */
+  reset(): Promise<unknown> {
+    return this.post('/__test/reset');
+  }
+
+  /** Every service request the stand-in saw since the last reset, oldest first. */
+  requests(): Promise<SeenRequest[]> {
+    return this.get<SeenRequest[]>('/__test/requests');
+  }
+
+  inspections(): Promise<Record<string, unknown>[]> {
+    return this.get<Record<string, unknown>[]>('/__test/records/inspections');
+  }
+
+  expireSessions(): Promise<unknown> {
+    return this.post('/__test/expire-sessions');
+  }
+
+  tags(): Promise<DemoTag[]> {
+    return this.get<DemoTag[]>('/__test/tags');
+  }
+
+  /** A fresh signed record of a demo tag, as the phone's reader would get it. */
+  readTag(uid: string): Promise<NfcTagRecord> {
+    return this.post<NfcTagRecord>(`/__test/tags/${encodeURIComponent(uid)}/read`);
+  }
+}
+
+export interface DemoTag {
+  uid: string;
+  label: string;
+  product: string;
+}
+
+/** One request as the stand-in logged it (see server/README.md). */
+export interface SeenRequest {
+  method: string;
+  path: string;
+  query: string | null;
+  contentType: string | null;
+  hlToken: 'absent' | 'empty' | 'present';
+  body: string | null;
+  status: number;
+}
+
+interface StandIn {
+  baseURL: string;
+  hooks: StandInHooks;
+}
+
+export type HostKind = 'wechat' | 'app';
+
+async function phone(browser: Browser, host: HostKind, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, userAgent: host === 'wechat' ? WECHAT_UA : APP_UA, baseURL });
+  // The roads never leave the stand-in: anything else (WeChat's servers, fonts, reports) is cut off.
+  const origin = new URL(baseURL).origin;
+  await context.route(
+    (url) => url.origin !== origin,
+    (route) => route.abort('blockedbyclient'),
+  );
+  return context.newPage();
+}
+
+export const test = base.extend<
+  { hooks: StandInHooks; wechatPage: Page; appPage: Page; hostKind: HostKind; phonePage: Page },
+  { standIn: StandIn }
+>({
+  standIn: [
+    // Playwright reads the fixtures a fixture needs from this pattern: this one needs none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server: FastifyInstance = await buildServer({
+        dbFile: ':memory:',
+        distDir: resolve('dist'),
+        simulators: true,
+        settings: E2E_SETTINGS,
+      });
+      await server.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = server.server.address() as AddressInfo;
+      const baseURL = `http://127.0.0.1:${port}`;
+      await use({ baseURL, hooks: new StandInHooks(baseURL) });
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ standIn }, use) => {
+    await use(standIn.baseURL);
+  },
+  hooks: [
+    async ({ standIn }, use) => {
+      await standIn.hooks.reset();
+      await use(standIn.hooks);
+    },
+    { auto: true },
+  ],
+  wechatPage: async ({ browser, standIn }, use) => {
+    const page = await phone(browser, 'wechat', standIn.baseURL);
+    await use(page);
+    await page.context().close();
+  },
+  appPage: async ({ browser, standIn }, use) => {
+    const page = await phone(browser, 'app', standIn.baseURL);
+    await use(page);
+    await page.context().close();
+  },
+  hostKind: ['app', { option: true }],
+  phonePage: async ({ browser, standIn, hostKind }, use) => {
+    const page = await phone(browser, hostKind, standIn.baseURL);
+    await use(page);
+    await page.context().close();
+  },
+});
+
+/** The page's local storage, every key with its raw text (the app stores JSON text). */
+export function storageOf(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+}
+
+/** The page's local storage as the app reads it: each value JSON-parsed (the raw text where it is not JSON). */
+export async function storedValuesOf(page: Page): Promise<Record<string, unknown>> {
+  return Object.fromEntries(
+    Object.entries(await storageOf(page)).map(([key, text]) => {
+      try {
+        return [key, JSON.parse(text) as unknown];
+      } catch {
+        return [key, text];
+      }
+    }),
+  );
+}
+
+/**
+ * The simulated native side of a page's host. Calls for the other host's simulator fail
+ * with "__sim.wechat is null" or "__sim.app is null".
+ */
+export function sim(page: Page) {
+  return {
+    host: () => page.evaluate(() => window.__sim?.host),
+    calls: (): Promise<SimCall[]> => page.evaluate(() => window.__sim?.calls ?? []),
+    wechat: {
+      configs: (): Promise<ReceivedConfig[]> => page.evaluate(() => window.__sim!.wechat!.configs),
+      nextScan: (outcome: ScanOutcome) => page.evaluate((o) => window.__sim!.wechat!.nextScan(o), outcome),
+      scanning: () => page.evaluate(() => window.__sim!.wechat!.scanning),
+      nextLocation: (outcome: LocationOutcome) => page.evaluate((o) => window.__sim!.wechat!.nextLocation(o), outcome),
+      setLocation: (fix: PositionFix) => page.evaluate((f) => window.__sim!.wechat!.setLocation(f), fix),
+      failLocation: (reason?: string) => page.evaluate((r) => window.__sim!.wechat!.failLocation(r), reason),
+      failConfig: (reason?: string) => page.evaluate((r) => window.__sim!.wechat!.failConfig(r), reason),
+    },
+    app: {
+      /** Resolves with the record once the page has asked and the reader has handed it over. */
+      holdTag: (uid: string): Promise<NfcTagRecord> => page.evaluate((u) => window.__sim!.app!.holdTag(u), uid),
+      holdRecord: (record: NfcTagRecord): Promise<NfcTagRecord> =>
+        page.evaluate((r) => window.__sim!.app!.holdRecord(r), record),
+      replayLast: (): Promise<NfcTagRecord | null> => page.evaluate(() => window.__sim!.app!.replayLast()),
+      lastRecord: (): Promise<NfcTagRecord | null> => page.evaluate(() => window.__sim!.app!.lastRecord),
+      waitingForTag: () => page.evaluate(() => window.__sim!.app!.waitingForTag),
+      refusePosition: (error?: PositionError) => page.evaluate((e) => window.__sim!.app!.refusePosition(e), error),
+      setPosition: (fix: PositionFix) => page.evaluate((f) => window.__sim!.app!.setPosition(f), fix),
+      setPhoneNumber: (n: string | null) => page.evaluate((v) => window.__sim!.app!.setPhoneNumber(v), n),
+      setSimDelay: (ms: number) => page.evaluate((v) => window.__sim!.app!.setSimDelay(v), ms),
+      removePlugin: (name: PluginName) => page.evaluate((n) => window.__sim!.app!.removePlugin(n), name),
+    },
+  };
+}
+
+/** Waits until the show step of the current screen is over (it ends 320 ms after it starts). */
+export async function settled(page: Page): Promise<void> {
+  await page.locator('.animation-show').first().waitFor();
+  await page.waitForTimeout(400);
+}
