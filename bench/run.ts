@@ -1,0 +1,78 @@
+/**
+ * The benchmarks (npm run bench = build + this): the bundle budget, then Lighthouse figures of
+ * each listed screen served by the stand-in. Exits 1 when anything is over its budget.
+ *
+ *   --size-only        the bundle budget alone (no browser)
+ *   --page <route>     measure only this screen, e.g. --page '#/pages/trace/result' (repeatable)
+ *   --runs <n>         Lighthouse runs per screen, the median counts (default 3)
+ */
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { Figures } from './lighthouse';
+import { selectPages } from './pages';
+import { formatSizeReport, measureBuild } from './sizes';
+
+const DIST = resolve('dist');
+
+async function pageLoad(routes: string[], runs: number): Promise<string[]> {
+  // Loaded only here: the size check runs without a server or a browser.
+  const { buildServer } = await import('../server/app');
+  const { judgeFigures, medianFigures, startMeasurer } = await import('./lighthouse');
+  const failures: string[] = [];
+  const server = await buildServer({ dbFile: ':memory:', distDir: DIST, simulators: false });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const baseURL = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+  const measurer = await startMeasurer();
+  try {
+    for (const page of selectPages(routes)) {
+      const url = `${baseURL}/${page.route}`;
+      const results: Figures[] = [];
+      for (let i = 0; i < runs; i += 1) {
+        const storage = page.setup ? await page.setup({ baseURL, server }) : undefined;
+        results.push(await measurer.measure(url, storage));
+      }
+      const judged = judgeFigures(medianFigures(results));
+      console.log(`Lighthouse, mobile, ${page.label} (${page.route}), median of ${runs}:`);
+      judged.lines.forEach((line) => console.log(line));
+      failures.push(...judged.failures.map((f) => `${page.label}: ${f}`));
+    }
+  } finally {
+    await measurer.close();
+    await server.close();
+  }
+  return failures;
+}
+
+async function main(): Promise<number> {
+  const { values } = parseArgs({
+    options: {
+      'size-only': { type: 'boolean', default: false },
+      page: { type: 'string', multiple: true, default: [] },
+      runs: { type: 'string', default: '3' },
+    },
+  });
+  const runs = Number(values.runs);
+  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number of at least 1');
+
+  const sizes = measureBuild(DIST);
+  formatSizeReport(sizes).forEach((line) => console.log(line));
+  const failures = [...sizes.failures];
+  if (!values['size-only']) failures.push(...(await pageLoad(values.page, runs)));
+
+  if (failures.length > 0) {
+    console.log(`\nOver budget (${failures.length}):`);
+    failures.forEach((f) => console.log(`  - ${f}`));
+    return 1;
+  }
+  console.log('\nEverything within budget.');
+  return 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

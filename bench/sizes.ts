@@ -1,0 +1,186 @@
+/**
+ * Bundle budget: gzip sizes of the built chunks, following Vite's manifest of the build.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { join, posix } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export const KB = 1024;
+
+export const BUDGETS = {
+  /** The document and every script it and the entry page load before the entry page shows. */
+  firstLoadJs: 60 * KB,
+  /** The stylesheets of that first load. */
+  firstLoadCss: 16 * KB,
+  /** One screen's own chunk. */
+  screenChunk: 25 * KB,
+  /** Any other chunk: none may weigh more than the whole first load may. */
+  sharedChunk: 60 * KB,
+};
+
+/** The entry page's source, as the manifest names it. */
+export const ENTRY_SCREEN = 'src/pages/index/index/index.vue';
+const SCREEN = /^src\/pages\/.+\/index\.vue$/;
+
+export interface ManifestChunk {
+  file: string;
+  src?: string;
+  name?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+
+export type Manifest = Record<string, ManifestChunk>;
+
+export interface SizedFile {
+  file: string;
+  gzip: number;
+}
+
+export interface ChunkLine extends SizedFile {
+  /** The screen source for a screen chunk, else the chunk's name. */
+  role: string;
+  budget: number;
+}
+
+export interface FirstLoad {
+  html: SizedFile;
+  js: SizedFile[];
+  css: SizedFile[];
+}
+
+export function gzipSize(content: Buffer | string): number {
+  return gzipSync(content).length;
+}
+
+/** The key of the document's entry chunk (the one built from index.html). */
+export function documentEntry(manifest: Manifest): string {
+  const key = Object.keys(manifest).find((k) => manifest[k].isEntry && manifest[k].src === 'index.html');
+  if (!key) throw new Error('the build manifest has no entry for index.html');
+  return key;
+}
+
+/** Every chunk key reached from `roots` through static imports, roots first. */
+export function staticClosure(manifest: Manifest, roots: string[]): string[] {
+  const seen = new Set<string>();
+  const visit = (key: string): void => {
+    if (seen.has(key)) return;
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`the build manifest names "${key}" but has no entry for it`);
+    seen.add(key);
+    for (const next of chunk.imports ?? []) visit(next);
+  };
+  roots.forEach(visit);
+  return [...seen];
+}
+
+/** Local scripts and stylesheets the built document itself names (outside addresses excluded). */
+export function documentAssets(html: string): { js: string[]; css: string[] } {
+  const local = (ref: string): string | null =>
+    /^(?:[a-z]+:)?\/\//i.test(ref) || ref.startsWith('data:') ? null : posix.normalize(ref.replace(/^\.?\//, ''));
+  const js: string[] = [];
+  const css: string[] = [];
+  for (const tag of html.match(/<script\b[^>]*>/gi) ?? []) {
+    const src = /\bsrc=["']([^"']+)["']/i.exec(tag)?.[1];
+    const file = src ? local(src) : null;
+    if (file) js.push(file);
+  }
+  for (const tag of html.match(/<link\b[^>]*>/gi) ?? []) {
+    const rel = /\brel=["']([^"']+)["']/i.exec(tag)?.[1]?.toLowerCase() ?? '';
+    const href = /\bhref=["']([^"']+)["']/i.exec(tag)?.[1];
+    const file = href ? local(href) : null;
+    if (!file) continue;
+    if (rel === 'stylesheet') css.push(file);
+    else if (rel === 'modulepreload') js.push(file);
+  }
+  return { js, css };
+}
+
+/**
+ * What the entry page needs before it shows: index.html, the document's scripts and
+ * stylesheets, the entry chunk's static imports, and the entry page's chunk with its own.
+ */
+export function firstLoadFiles(manifest: Manifest, html: string): { js: string[]; css: string[] } {
+  if (!manifest[ENTRY_SCREEN]) throw new Error(`the build manifest has no chunk for the entry page (${ENTRY_SCREEN})`);
+  const keys = staticClosure(manifest, [documentEntry(manifest), ENTRY_SCREEN]);
+  const fromDocument = documentAssets(html);
+  const js = new Set([...fromDocument.js, ...keys.map((k) => manifest[k].file)]);
+  const css = new Set([...fromDocument.css, ...keys.flatMap((k) => manifest[k].css ?? [])]);
+  return { js: [...js], css: [...css] };
+}
+
+/** Every built chunk with its budget: screens by their source, the rest by name. */
+export function chunkLines(manifest: Manifest, sizeOf: (file: string) => number): ChunkLine[] {
+  const byFile = new Map<string, ChunkLine>();
+  for (const chunk of Object.values(manifest)) {
+    if (!chunk.file.endsWith('.js') || byFile.has(chunk.file)) continue;
+    const screen = chunk.src !== undefined && SCREEN.test(chunk.src);
+    byFile.set(chunk.file, {
+      file: chunk.file,
+      gzip: sizeOf(chunk.file),
+      role: screen ? (chunk.src as string) : chunk.isEntry ? 'entry' : (chunk.name ?? chunk.file),
+      budget: screen ? BUDGETS.screenChunk : BUDGETS.sharedChunk,
+    });
+  }
+  return [...byFile.values()].sort((a, b) => b.gzip - a.gzip);
+}
+
+export interface SizeReport {
+  chunks: ChunkLine[];
+  firstLoad: FirstLoad;
+  failures: string[];
+}
+
+const kb = (bytes: number): string => `${(bytes / KB).toFixed(1)} KB`;
+
+/** Measures a build folder against the budgets. */
+export function measureBuild(distDir: string): SizeReport {
+  const manifestFile = join(distDir, '.vite', 'manifest.json');
+  if (!existsSync(manifestFile)) throw new Error(`${manifestFile} is missing: build the app first (npm run build)`);
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest;
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const sizeOf = (file: string): number => gzipSize(readFileSync(join(distDir, file)));
+
+  const chunks = chunkLines(manifest, sizeOf);
+  const files = firstLoadFiles(manifest, html);
+  const firstLoad: FirstLoad = {
+    html: { file: 'index.html', gzip: gzipSize(html) },
+    js: files.js.map((file) => ({ file, gzip: sizeOf(file) })),
+    css: files.css.map((file) => ({ file, gzip: sizeOf(file) })),
+  };
+
+  const failures: string[] = [];
+  for (const c of chunks) if (c.gzip > c.budget) failures.push(`${c.file} (${c.role}) is ${kb(c.gzip)}, over ${kb(c.budget)}`);
+  const js = firstLoadJs(firstLoad);
+  const css = sum(firstLoad.css);
+  if (js > BUDGETS.firstLoadJs) failures.push(`the entry page's first load is ${kb(js)} of document and scripts, over ${kb(BUDGETS.firstLoadJs)}`);
+  if (css > BUDGETS.firstLoadCss) failures.push(`the entry page's first load is ${kb(css)} of stylesheets, over ${kb(BUDGETS.firstLoadCss)}`);
+  return { chunks, firstLoad, failures };
+}
+
+export function sum(files: SizedFile[]): number {
+  return files.reduce((total, f) => total + f.gzip, 0);
+}
+
+/** The document counts with the scripts: it is loaded before any of them. */
+export function firstLoadJs(firstLoad: FirstLoad): number {
+  return firstLoad.html.gzip + sum(firstLoad.js);
+}
+
+/** Lines of the printed budget table. */
+export function formatSizeReport(report: SizeReport): string[] {
+  const lines = ['Chunks (gzip):'];
+  for (const c of report.chunks) {
+    lines.push(`  ${c.gzip > c.budget ? 'OVER' : 'ok  '}  ${kb(c.gzip).padStart(9)} / ${kb(c.budget).padEnd(8)}  ${c.file}  ${c.role}`);
+  }
+  const js = firstLoadJs(report.firstLoad);
+  const css = sum(report.firstLoad.css);
+  lines.push(`Entry page first load (gzip), ${report.firstLoad.js.length} scripts, ${report.firstLoad.css.length} stylesheets:`);
+  lines.push(`  ${js > BUDGETS.firstLoadJs ? 'OVER' : 'ok  '}  ${kb(js).padStart(9)} / ${kb(BUDGETS.firstLoadJs)}  document and scripts`);
+  lines.push(`  ${css > BUDGETS.firstLoadCss ? 'OVER' : 'ok  '}  ${kb(css).padStart(9)} / ${kb(BUDGETS.firstLoadCss)}  stylesheets`);
+  return lines;
+}
+
