@@ -161,7 +161,7 @@ const TABLES = [
   'nfc_tags', 'codes', 'bottles', 'deliveries', 'cases', 'distributors', 'dealers', 'batches', 'products',
 ] as const;
 
-export function migrate(db: Db): void {
+function migrate(db: Db): void {
   const version = db.pragma('user_version', { simple: true }) as number;
   for (let step = version; step < MIGRATIONS.length; step += 1) {
     db.transaction(() => {

@@ -47,7 +47,7 @@ interface FlowEvent {
 }
 
 /** The step that heads the list of a tag that failed its check. */
-export const SUSPECT_STEP: Readonly<TraceStep> = {
+const SUSPECT_STEP: Readonly<TraceStep> = {
   uuid: 'tag-check',
   title: '疑似复制标签',
   content: '该标签未通过防伪校验，可能是复制或重放的标签，请谨慎购买并联系禾岚客服核实',

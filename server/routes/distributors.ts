@@ -5,17 +5,14 @@ import { provinceName, regionName } from '../areas.js';
 import { dealerOf, requireRole } from '../auth.js';
 import type { ServiceContext } from '../context.js';
 import { badRequest, notFound, ok, parse } from '../envelope.js';
+import { pageQuery, rowId } from './quantities.js';
 
-const id = z.union([z.string().regex(/^\d{1,12}$/), z.number().int().positive()]).transform(Number);
-
-const ListQuery = z.object({
-  pageNum: z.string().regex(/^\d{1,6}$/).transform(Number).pipe(z.number().min(1)).optional(),
-  pageSize: z.string().regex(/^\d{1,3}$/).transform(Number).pipe(z.number().min(1).max(100)).optional(),
+const ListQuery = pageQuery.extend({
   distributionName: z.string().max(50).optional(),
   enable: z.enum(['1', '2']).transform(Number).optional(),
 });
 
-const StatusQuery = z.object({ id, enable: z.enum(['1', '2']).transform(Number) });
+const StatusQuery = z.object({ id: rowId, enable: z.enum(['1', '2']).transform(Number) });
 
 const code = z.string().regex(/^\d{6}$/);
 const name = z.string().max(50);
@@ -25,7 +22,7 @@ const Record = z.object({
   cityCode: z.string().max(12).optional(),
   cityName: z.string().max(50).optional(),
   distributionName: z.string().max(50),
-  id: id.optional(),
+  id: rowId.optional(),
   provinceCode: code,
   provinceName: name.optional(),
   regionCode: code,
@@ -140,7 +137,7 @@ export function distributorRoutes(ctx: ServiceContext) {
     });
 
     app.get<{ Params: { id: string } }>(`${base}/queryDistributorsById/:id`, async (request) => {
-      const { id: distributorId } = parse(z.object({ id }), request.params);
+      const { id: distributorId } = parse(z.object({ id: rowId }), request.params);
       return ok(find(distributorId, dealerOf(request)));
     });
 

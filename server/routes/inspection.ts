@@ -35,7 +35,7 @@ const Inspection = z.object({
   checkDistrictCode: text,
 });
 
-export function checkResult(
+function checkResult(
   goods: Goods,
   bottle: Bottle,
   kind: CodeKind,

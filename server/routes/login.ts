@@ -12,7 +12,7 @@ const LoginBody = z.object({
   appId: z.literal('app001'),
 });
 
-export const LOGIN_REFUSED = '用户名或密码错误';
+const LOGIN_REFUSED = '用户名或密码错误';
 
 /** Compares two secrets in constant time, whatever their lengths. */
 function same(a: string, b: string): boolean {
