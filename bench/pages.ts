@@ -17,7 +17,22 @@ export interface BenchPage {
 }
 
 /** The screens whose page load is measured. */
-export const PAGES: BenchPage[] = [{ route: '#/', label: 'entry page' }];
+export const PAGES: BenchPage[] = [
+  { route: '#/', label: 'entry page' },
+  {
+    route: '#/pages/trace/result',
+    label: 'trace result',
+    // The tag record as the NFC page stores it after a read.
+    setup: async () => ({
+      nfcData: JSON.stringify({
+        uid: '045B767BDCC855',
+        tag_token: '8215f097cccfad8b66f64bdb0a1ad87a22caa44e056b69b91fcda5ef653f89e3',
+        sample_random: '4',
+        tag_helper_dat: 'HLT1e236ced0',
+      }),
+    }),
+  },
+];
 
 /** "pages/x", "/pages/x" and "#/pages/x" all name the route "#/pages/x". */
 export function normaliseRoute(route: string): string {
