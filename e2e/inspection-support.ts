@@ -1,0 +1,102 @@
+/**
+ * Shared steps of the inspection roads: the top screen, toasts, the query answer and the
+ * inspection record the stand-in should have stored for it.
+ */
+import type { Locator, Page, Response } from '@playwright/test';
+import type { CheckResultPayload } from '../src/service/types';
+import { E2E_SETTINGS, expect, type StandInHooks } from './fixtures';
+
+export const INSPECTOR = { username: E2E_SETTINGS.inspectorUsername, password: E2E_SETTINGS.inspectorPassword };
+
+/** The WeChat launch address of the entry page, carrying the inspector's standing token. */
+export const WECHAT_ENTRY = `/#/?token=${E2E_SETTINGS.demoInspectorToken}`;
+
+/** The screen on top of the stack: the others stay mounted, hidden. */
+export function top(page: Page): Locator {
+  return page.locator('.hl-screen:visible');
+}
+
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible();
+}
+
+/** Date and time of epoch milliseconds on the phone's clock (Beijing time, no daylight saving). */
+export function beijingTime(millis: number): string {
+  const t = new Date(millis + 8 * 3600_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${t.getUTCFullYear()}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())} ` +
+    `${two(t.getUTCHours())}:${two(t.getUTCMinutes())}:${two(t.getUTCSeconds())}`
+  );
+}
+
+/** The payload of a service answer. */
+export async function payloadOf(response: Response): Promise<CheckResultPayload> {
+  expect(response.status()).toBe(200);
+  const body = (await response.json()) as { excCode: number; excData: CheckResultPayload };
+  expect(body.excCode).toBe(200);
+  return body.excData;
+}
+
+export function answerTo(page: Page, path: string): Promise<Response> {
+  return page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(path) && r.request().method() !== 'OPTIONS');
+}
+
+export interface SubmittedAs {
+  channel: 'wechat' | 'app';
+  qrNo: string;
+  checkState: 1 | 2;
+}
+
+/** The stored inspection for a submission of `answer`, field for field. */
+export function expectedRecord(answer: CheckResultPayload, as: SubmittedAs): Record<string, unknown> {
+  return {
+    id: expect.any(Number),
+    channel: as.channel,
+    inspector: INSPECTOR.username,
+    receivedAt: expect.any(Number),
+    qrNo: as.qrNo,
+    scanTime: beijingTime(answer.scanTime),
+    productSku: answer.productSku,
+    productName: answer.desc,
+    produceTime: answer.mfgdate,
+    batchNo: answer.batchNumber ?? '',
+    agentId: answer.agentId,
+    checkPlace: answer.checkPlace,
+    checkState: as.checkState,
+    salePlace: answer.salePlace,
+    qrType: as.channel === 'wechat' ? 1 : 2,
+    checkProvince: answer.province,
+    checkCity: answer.city,
+    checkDistrict: answer.district,
+    checkDistrictCode: answer.adcode,
+  };
+}
+
+/** The product card as shown: label and value of each row. */
+export async function productRows(page: Page): Promise<string[][]> {
+  const rows = top(page).locator('.product-row');
+  return rows.evaluateAll((list) =>
+    list.map((row) => [row.querySelector('dt')?.textContent ?? '', row.querySelector('dd')?.textContent ?? '']),
+  );
+}
+
+export function rowsFor(answer: CheckResultPayload): string[][] {
+  return [
+    ['产品名称', answer.desc],
+    ['生产时间', answer.mfgdate],
+    ['生产批次', answer.batchNumber ?? ''],
+    ['包装比例', answer.packageProportion],
+    ['规格', answer.specification],
+  ];
+}
+
+export async function stepTitles(page: Page): Promise<string[]> {
+  return top(page).locator('.step-title').allTextContents();
+}
+
+/** Waits until the stand-in has stored `count` inspections and hands them over. */
+export async function storedInspections(hooks: StandInHooks, count: number): Promise<Record<string, unknown>[]> {
+  await expect.poll(async () => (await hooks.inspections()).length).toBe(count);
+  return hooks.inspections();
+}

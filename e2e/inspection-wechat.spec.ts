@@ -1,0 +1,153 @@
+import type { Page } from '@playwright/test';
+import { expect, settled, sim, storageOf, test, type StandInHooks } from './fixtures';
+import {
+  WECHAT_ENTRY,
+  answerTo,
+  expectToast,
+  expectedRecord,
+  payloadOf,
+  productRows,
+  rowsFor,
+  stepTitles,
+  storedInspections,
+  top,
+} from './inspection-support';
+
+interface DemoCode {
+  code: string;
+  qrType: number;
+  stage: string;
+  label: string;
+}
+
+async function demoCode(hooks: StandInHooks, pick: (code: DemoCode) => boolean): Promise<string> {
+  const found = (await hooks.get<DemoCode[]>('/__test/codes?stage=distributor')).find(pick);
+  if (!found) throw new Error('the demo data has no such code');
+  return found.code;
+}
+
+const webAddress = (c: DemoCode) => c.code.startsWith('http') && c.code.includes('&');
+const bottleNumber = (c: DemoCode) => c.qrType === 3 && !c.code.startsWith('http');
+
+/** From the entry page to the inspection scan entry, as an inspector inside WeChat. */
+async function openScanEntry(page: Page): Promise<void> {
+  await page.goto(WECHAT_ENTRY);
+  await settled(page);
+  await top(page).getByText('稽查（企业微信）').click();
+  await expect(top(page).locator('.entry-card')).toHaveText(['输入二维码编号', '二维码扫描查询']);
+  await expect(top(page).locator('.cu-bar-back')).toHaveCount(0);
+}
+
+/**
+ * Opens the scanner. Taps before the interface's ready notice are ignored by the page,
+ * so the inspector taps until the scanner is open.
+ */
+async function openScanner(page: Page): Promise<void> {
+  const phone = sim(page);
+  await expect
+    .poll(async () => {
+      if (!(await phone.wechat.scanning())) await top(page).getByText('二维码扫描查询').click();
+      return phone.wechat.scanning();
+    })
+    .toBe(true);
+}
+
+test.describe('inspection in the WeChat host', () => {
+  test('scan, locate, flag and submit', async ({ wechatPage: page, hooks }) => {
+    const code = await demoCode(hooks, webAddress);
+    await openScanEntry(page);
+    await openScanner(page);
+    const answered = answerTo(page, '/enterprisewx/wx/check/checkQuestionQuery');
+    await sim(page).wechat.nextScan({ resultStr: code });
+    const answer = await payloadOf(await answered);
+
+    // The web address reached the result screen and the service whole.
+    await expect(page).toHaveURL(/#\/pages\/check\/result\?code=/);
+    const query = new URL((await answered).url()).searchParams;
+    expect(query.get('qrNo')).toBe(code);
+    expect(query.get('latitude')).not.toBeNull();
+    expect((await sim(page).wechat.configs()).map((c) => c.jsApiList)).toEqual([['scanQRCode'], ['getLocation']]);
+
+    await expect(top(page).locator('.product-row dd').first()).toHaveText(answer.desc);
+    expect(await productRows(page)).toEqual(rowsFor(answer));
+    expect(await stepTitles(page)).toEqual((answer.traceDTOList ?? []).map((s) => s.title));
+
+    await top(page).getByRole('switch').click();
+    await top(page).getByText('提交稽查信息').click();
+    await expectToast(page, '提交成功');
+
+    const [record] = await storedInspections(hooks, 1);
+    expect(record).toEqual(expectedRecord(answer, { channel: 'wechat', qrNo: code, checkState: 2 }));
+  });
+
+  test('a typed QR number reaches the result, and the switch left off submits 1', async ({ wechatPage: page, hooks }) => {
+    const code = await demoCode(hooks, bottleNumber);
+    await openScanEntry(page);
+    await top(page).getByText('输入二维码编号').click();
+    await top(page).getByText('查看结果').click();
+    await expectToast(page, '请录入二维码编号');
+
+    await top(page).getByPlaceholder('请录入二维码编号').fill(code);
+    const answered = answerTo(page, '/enterprisewx/wx/check/checkQuestionQuery');
+    await top(page).getByText('查看结果').click();
+    const answer = await payloadOf(await answered);
+    await expect(top(page).locator('.product-row dd').first()).toHaveText(answer.desc);
+
+    await top(page).getByText('提交稽查信息').click();
+    await expectToast(page, '提交成功');
+    const [record] = await storedInspections(hooks, 1);
+    expect(record).toEqual(expectedRecord(answer, { channel: 'wechat', qrNo: code, checkState: 1 }));
+  });
+
+  test('a WeChat without the scanner asks for an upgrade', async ({ wechatPage: page }) => {
+    await openScanEntry(page);
+    await openScanner(page);
+    // The native side says "function_not_exist"; the interface script hands it on with spaces.
+    await sim(page).wechat.nextScan({ err_msg: 'scanQRCode:function_not_exist' });
+    await expect(page.locator('.van-dialog').filter({ hasText: '版本过低请升级' })).toBeVisible();
+    await expect(page).toHaveURL(/#\/pages\/check\/index/);
+  });
+
+  test('the service down: "服务器异常", nothing shown, nothing submitted', async ({ wechatPage: page, hooks }) => {
+    const code = await demoCode(hooks, bottleNumber);
+    await page.route('**/wx/check/checkQuestionQuery**', (route) => route.abort('connectionrefused'));
+    await openScanEntry(page);
+    await openScanner(page);
+    await sim(page).wechat.nextScan({ resultStr: code });
+    await expectToast(page, '服务器异常');
+    expect((await productRows(page)).map(([, value]) => value)).toEqual(['', '', '', '', '']);
+    await top(page).getByText('提交稽查信息').click();
+    await page.waitForTimeout(500);
+    expect(await hooks.inspections()).toEqual([]);
+  });
+
+  test('an expired session: storage emptied and "登录超时"', async ({ wechatPage: page, hooks }) => {
+    const code = await demoCode(hooks, bottleNumber);
+    await openScanEntry(page);
+    expect(await storageOf(page)).toHaveProperty('token');
+    await hooks.expireSessions();
+    await openScanner(page);
+    await sim(page).wechat.nextScan({ resultStr: code });
+    await expectToast(page, '登录超时');
+    expect(await storageOf(page)).toEqual({});
+    await expect(page).toHaveURL(/#\/pages\/check\/result/);
+    await top(page).getByText('提交稽查信息').click();
+    await page.waitForTimeout(500);
+    expect(await hooks.inspections()).toEqual([]);
+  });
+
+  test('a refused location: no query, no message, nothing submitted', async ({ wechatPage: page, hooks }) => {
+    const code = await demoCode(hooks, bottleNumber);
+    await openScanEntry(page);
+    await sim(page).wechat.failLocation();
+    await openScanner(page);
+    await sim(page).wechat.nextScan({ resultStr: code });
+    await expect(page).toHaveURL(/#\/pages\/check\/result/);
+    await expect.poll(async () => (await sim(page).calls()).some((c) => c.name === 'geoLocation')).toBe(true);
+    await top(page).getByText('提交稽查信息').click();
+    await page.waitForTimeout(500);
+    expect((await hooks.requests()).filter((r) => r.path.includes('/wx/check/'))).toEqual([]);
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+    expect(await hooks.inspections()).toEqual([]);
+  });
+});
