@@ -99,6 +99,22 @@ test.describe('inspection in the WeChat host', () => {
     expect(record).toEqual(expectedRecord(answer, { channel: 'wechat', qrNo: code, checkState: 1 }));
   });
 
+  test('a typed text with "&" and "#" reaches the service whole; its refusal is shown', async ({ wechatPage: page, hooks }) => {
+    const typed = 'https://t.helan.example/q?c=NOSUCHCODE&b=HL1#label';
+    await openScanEntry(page);
+    await top(page).getByText('输入二维码编号').click();
+    await top(page).getByPlaceholder('请录入二维码编号').fill(typed);
+    const answered = answerTo(page, '/enterprisewx/wx/check/checkQuestionQuery');
+    await top(page).getByText('查看结果').click();
+    const response = await answered;
+    expect(new URL(response.url()).searchParams.get('qrNo')).toBe(typed);
+    const refusal = (await response.json()) as { excMsg: string };
+    await expectToast(page, refusal.excMsg);
+    await top(page).getByText('提交稽查信息').click();
+    await page.waitForTimeout(500);
+    expect(await hooks.inspections()).toEqual([]);
+  });
+
   test('a WeChat without the scanner asks for an upgrade', async ({ wechatPage: page }) => {
     await openScanEntry(page);
     await openScanner(page);
