@@ -20,6 +20,11 @@ describe('Lighthouse figures', () => {
   it.each([
     ['no score', { categories: { performance: { score: null } }, audits: {} }, /no performance score/],
     ['a missing audit', { categories: { performance: { score: 1 } }, audits: {} }, /no figure for largest-contentful-paint/],
+    [
+      'a runtime error, giving its reason',
+      { categories: { performance: { score: null } }, audits: {}, runtimeError: { code: 'NO_FCP', message: 'The page did not paint any content. (NO_FCP)' } },
+      /could not measure the page: The page did not paint any content\. \(NO_FCP\)/,
+    ],
   ])('refuses a result with %s', (_name, result, message) => {
     expect(() => figuresOf(result)).toThrow(message);
   });

@@ -28,6 +28,7 @@ interface AuditLike {
 interface ResultLike {
   categories: Record<string, { score: number | null } | undefined>;
   audits: Record<string, AuditLike | undefined>;
+  runtimeError?: { code: string; message: string };
 }
 
 function numeric(result: ResultLike, audit: string): number {
@@ -37,6 +38,8 @@ function numeric(result: ResultLike, audit: string): number {
 }
 
 export function figuresOf(result: ResultLike): Figures {
+  // A run that could not measure the page says why (NO_FCP: the page never painted content).
+  if (result.runtimeError) throw new Error(`Lighthouse could not measure the page: ${result.runtimeError.message}`);
   const score = result.categories.performance?.score;
   if (typeof score !== 'number') throw new Error('Lighthouse gave no performance score');
   return {
@@ -120,7 +123,7 @@ export async function startMeasurer(): Promise<Measurer> {
         disableStorageReset: storage !== undefined,
       });
       if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-      return figuresOf(result.lhr as unknown as ResultLike);
+      return figuresOf(result.lhr);
     },
     async close() {
       chrome.kill();

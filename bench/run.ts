@@ -27,15 +27,22 @@ async function pageLoad(routes: string[], runs: number): Promise<string[]> {
   try {
     for (const page of selectPages(routes)) {
       const url = `${baseURL}/${page.route}`;
-      const results: Figures[] = [];
-      for (let i = 0; i < runs; i += 1) {
-        const storage = page.setup ? await page.setup({ baseURL, server }) : undefined;
-        results.push(await measurer.measure(url, storage));
-      }
-      const judged = judgeFigures(medianFigures(results));
       console.log(`Lighthouse, mobile, ${page.label} (${page.route}), median of ${runs}:`);
-      judged.lines.forEach((line) => console.log(line));
-      failures.push(...judged.failures.map((f) => `${page.label}: ${f}`));
+      try {
+        const results: Figures[] = [];
+        for (let i = 0; i < runs; i += 1) {
+          const storage = page.setup ? await page.setup({ baseURL, server }) : undefined;
+          results.push(await measurer.measure(url, storage));
+        }
+        const judged = judgeFigures(medianFigures(results));
+        judged.lines.forEach((line) => console.log(line));
+        failures.push(...judged.failures.map((f) => `${page.label}: ${f}`));
+      } catch (error) {
+        // A page that cannot be measured fails the bench; the other pages are still measured.
+        const reason = error instanceof Error ? error.message : String(error);
+        console.log(`  FAIL  ${reason}`);
+        failures.push(`${page.label}: ${reason}`);
+      }
     }
   } finally {
     await measurer.close();
