@@ -136,9 +136,44 @@ describe('with the interface script', () => {
     const ready = () => undefined;
     wechat.config(config);
     wechat.ready(ready);
-    await Promise.resolve();
+    await vi.waitFor(() => expect(fake.readyCallbacks).toEqual([ready]));
     expect(fake.configs).toEqual([config]);
-    expect(fake.readyCallbacks).toEqual([ready]);
+  });
+
+  it("registers a screen's ready only after its own configuration has reached the interface", async () => {
+    const fake = fakeSdk({ kind: 'cancel' });
+    window.wx = fake.sdk;
+    const wechat = createWechat();
+    let sign: (c: WechatConfig | null) => void = () => undefined;
+    wechat.authorise(new Promise((resolve) => (sign = resolve)));
+    const ready = vi.fn();
+    wechat.ready(ready);
+    await Promise.resolve();
+    expect(fake.readyCallbacks).toEqual([]);
+
+    const config: WechatConfig = {
+      beta: true,
+      debug: false,
+      appId: 'wx1',
+      timestamp: 1,
+      nonceStr: 'n',
+      signature: 's',
+      jsApiList: ['getLocation'],
+    };
+    sign(config);
+    await vi.waitFor(() => expect(fake.readyCallbacks).toEqual([ready]));
+    expect(fake.configs).toEqual([config]);
+  });
+
+  it('never registers ready for a page whose signature failed', async () => {
+    const fake = fakeSdk({ kind: 'cancel' });
+    window.wx = fake.sdk;
+    const wechat = createWechat();
+    wechat.authorise(Promise.resolve(null));
+    wechat.ready(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.configs).toEqual([]);
+    expect(fake.readyCallbacks).toEqual([]);
   });
 
   it('passes the scan options through with its callbacks', async () => {

@@ -151,6 +151,19 @@ export function createWechat() {
     );
   }
 
+  // The latest page authorisation: true once its configuration has reached the
+  // interface, false when it never will. Once one screen is authorised the
+  // interface reports ready at once to every later `ready`, so a later screen
+  // must hand over its own configuration, with its own operation list, first.
+  let authorisation: Promise<boolean> | null = null;
+
+  function config(c: WechatConfig): Promise<boolean> {
+    return whenLoaded().then((sdk) => {
+      sdk?.config(c);
+      return sdk !== null;
+    });
+  }
+
   return {
     /** True when the interface script is there right now. */
     isSupported(): boolean {
@@ -158,11 +171,20 @@ export function createWechat() {
     },
     /** Authorises the page for the listed operations; without the interface it does nothing. */
     config(c: WechatConfig): void {
-      void whenLoaded().then((sdk) => sdk?.config(c));
+      authorisation = config(c);
     },
-    /** Registers `cb` for the moment the page's authorisation is in force. */
+    /**
+     * Authorises the page with a configuration that is still being signed; a null
+     * signature leaves the page unauthorised, and its `ready` callbacks never run.
+     */
+    authorise(signed: Promise<WechatConfig | null>): void {
+      authorisation = signed.then((c) => (c ? config(c) : false), () => false);
+    },
+    /** Registers `cb` for the moment the page's latest authorisation is in force. */
     ready(cb: () => void): void {
-      void whenLoaded().then((sdk) => sdk?.ready(cb));
+      void (authorisation ?? Promise.resolve(true)).then((authorised) => {
+        if (authorised) void whenLoaded().then((sdk) => sdk?.ready(cb));
+      });
     },
     scanQRCode,
     getLocation,

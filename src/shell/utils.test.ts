@@ -8,7 +8,14 @@ import { setStorage } from '@/platform/storage';
 import type { WechatConfig } from '@/platform/wechat';
 
 const configured = vi.hoisted((): WechatConfig[] => []);
-vi.mock('@/platform/wechat', () => ({ useWechat: () => ({ config: (c: WechatConfig) => configured.push(c) }) }));
+vi.mock('@/platform/wechat', () => ({
+  useWechat: () => ({
+    authorise: (signed: Promise<WechatConfig | null>) =>
+      void signed.then((c) => {
+        if (c) configured.push(c);
+      }),
+  }),
+}));
 
 function todayText(): string {
   const now = new Date();

@@ -52,11 +52,11 @@ async function fetchSignature(pageUrl: string): Promise<PageSignature | null> {
  */
 export function configWXPage(pageAddress: string, operations: string[]): void {
   const pageUrl = pageAddress.split('#')[0];
-  fetchSignature(pageUrl).then(
-    (signed) => {
-      if (signed) useWechat().config({ beta: true, debug: false, ...signed, jsApiList: operations });
-    },
-    () => undefined,
+  useWechat().authorise(
+    fetchSignature(pageUrl).then(
+      (signed) => (signed ? { beta: true, debug: false, ...signed, jsApiList: operations } : null),
+      () => null,
+    ),
   );
 }
 
