@@ -13,6 +13,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { buildServer } from '../server/app';
+import type { LoggedRequest } from '../server/request-log';
 import type {
   LocationOutcome,
   NfcTagRecord,
@@ -27,7 +28,10 @@ import { APP_UA, PHONE, WECHAT_UA } from './device';
 
 export { expect };
 
-/** Settings the roads rely on; everything else keeps the stand-in's demo defaults. */
+/** One request as the stand-in logged it (see server/README.md). */
+export type SeenRequest = LoggedRequest;
+
+/** Settings the roads rely on, over those the stand-in reads from the environment. */
 export const E2E_SETTINGS = {
   wechatAppId: 'wxe2e0000000000001',
   wechatJsapiTicket: 'e2e-jsapi-ticket',
@@ -92,17 +96,6 @@ export interface DemoTag {
   uid: string;
   label: string;
   product: string;
-}
-
-/** One request as the stand-in logged it (see server/README.md). */
-export interface SeenRequest {
-  method: string;
-  path: string;
-  query: string | null;
-  contentType: string | null;
-  hlToken: 'absent' | 'empty' | 'present';
-  body: string | null;
-  status: number;
 }
 
 interface StandIn {
