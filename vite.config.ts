@@ -4,10 +4,17 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import postcssRpx from './build/postcss-rpx.ts';
+import preloadEntryScreen from './build/preload-entry-screen.ts';
+import precompress from './build/precompress.ts';
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    preloadEntryScreen('src/pages/index/index/index.vue'),
+    precompress(),
+  ],
   css: {
     postcss: { plugins: [postcssRpx()] },
   },

@@ -169,7 +169,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.get('/', sendDocument);
   app.get('/index.html', sendDocument);
   if (existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: false, wildcard: true });
+    // The build writes .br and .gz copies of its scripts and stylesheets.
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: false, wildcard: true, preCompressed: true });
   }
 
   return app;

@@ -4,6 +4,8 @@ import App from '@/shell/App.vue';
 import { documentLoaded, fitViewport, setRootFontSize } from '@/shell/document';
 import { launch, watchAppVisibility } from '@/shell/launch';
 import { createAppRouter } from '@/shell/router';
+import { loadWechatScriptAfter } from '@/platform/wechat-script';
+import { ENTER_DELAY_MS, SETTLE_MS } from '@/shell/transition';
 import '@/shell/base.css';
 import '@/shell/transition.css';
 
@@ -19,4 +21,6 @@ void Promise.all([router.isReady(), documentLoaded()]).then(async () => {
   setRootFontSize();
   await nextTick();
   launch({ router, currentContainer: () => stack.topContainer() });
+  // The WeChat interface script waits until the first screen has faded in.
+  loadWechatScriptAfter(ENTER_DELAY_MS + SETTLE_MS);
 });

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWechat, type WechatConfig, type WxSdk } from './wechat';
 
+const script = vi.hoisted(() => ({ loading: Promise.resolve() as Promise<void> }));
+vi.mock('./wechat-script', () => ({ loadWechatScript: () => script.loading }));
+
 type Outcome =
   | { kind: 'success'; res?: unknown }
   | { kind: 'fail'; res?: unknown }
@@ -83,31 +86,18 @@ describe('while the document is still loading', () => {
 });
 
 describe('while the interface script is still being fetched', () => {
-  const addScript = (): HTMLScriptElement => {
-    const script = document.createElement('script');
-    script.id = 'wechat-sdk';
-    document.head.appendChild(script);
-    return script;
-  };
-  afterEach(() => document.getElementById('wechat-sdk')?.remove());
-
-  it('waits for the script to load after the document has', async () => {
-    const script = addScript();
+  it('waits for the fetch to settle, then uses the script', async () => {
+    let settle: () => void = () => undefined;
+    script.loading = new Promise((resolve) => (settle = resolve));
     const scan = createWechat().scanQRCode(scanOptions);
+    await Promise.resolve();
     window.wx = fakeSdk({ kind: 'success', res: { resultStr: 'fetched' } }).sdk;
-    script.dispatchEvent(new Event('load'));
+    settle();
     await expect(scan).resolves.toEqual({ resultStr: 'fetched' });
   });
 
-  it('answers not available when the fetch fails', async () => {
-    const script = addScript();
-    const scan = createWechat().scanQRCode(scanOptions);
-    script.dispatchEvent(new Event('error'));
-    await expect(scan).rejects.toEqual({ errMsg: 'scanQRCode:not available' });
-  });
-
-  it('does not wait for a script that has already settled', async () => {
-    addScript().setAttribute('data-settled', '');
+  it('answers not available when the fetch brought no interface', async () => {
+    script.loading = Promise.resolve();
     await expect(createWechat().scanQRCode(scanOptions)).rejects.toEqual({ errMsg: 'scanQRCode:not available' });
   });
 });

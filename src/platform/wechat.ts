@@ -1,9 +1,11 @@
 /**
- * The WeChat in-app web interface (jweixin 1.2.0). The document fetches its script once it
- * has loaded, so `wx` may appear after the app has started: calls made before then wait
- * for the document and that script before deciding that it is absent.
+ * The WeChat in-app web interface (jweixin 1.2.0). Its script is fetched after the first
+ * screen has painted (./wechat-script), so `wx` may appear after the app has started:
+ * calls wait for the document and that script before deciding that it is absent.
  * Without it every operation rejects with "<operation>:not available" and nothing throws.
  */
+
+import { loadWechatScript } from './wechat-script';
 
 export interface WechatConfig {
   beta: boolean;
@@ -65,31 +67,14 @@ function present(): WxSdk | null {
   return sdk && typeof sdk.config === 'function' && typeof sdk.ready === 'function' ? sdk : null;
 }
 
-/** The element that fetches the interface script, while it has not yet loaded or failed. */
-function pendingScript(): HTMLScriptElement | null {
-  const script = document.getElementById('wechat-sdk');
-  return script instanceof HTMLScriptElement && !script.hasAttribute('data-settled') ? script : null;
-}
-
-/**
- * The interface script's global, once the document has had the chance to load it: the
- * document fetches the script after its own load event, so wait for that fetch to settle.
- */
+/** The interface script's global, once the document has loaded and the script's fetch has settled. */
 function whenLoaded(): Promise<WxSdk | null> {
-  const afterScript = (): Promise<WxSdk | null> => {
-    const script = pendingScript();
-    if (present() || !script) return Promise.resolve(present());
-    return new Promise((resolve) => {
-      const settle = (): void => resolve(present());
-      script.addEventListener('load', settle, { once: true });
-      script.addEventListener('error', settle, { once: true });
-    });
-  };
   if (present()) return Promise.resolve(present());
-  if (document.readyState === 'complete') return afterScript();
-  return new Promise((resolve) => {
-    window.addEventListener('load', () => resolve(afterScript()), { once: true });
-  });
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+  return loaded.then(loadWechatScript).then(present);
 }
 
 function notAvailable(operation: string): WechatFailure {
