@@ -108,7 +108,7 @@ test.describe('consumer trace in the app host', () => {
     // A copy is not counted as a read of the real tag.
     expect(replayed.nfcScanCount).toBe(second.nfcScanCount);
     await expectShown(top(page), replayed);
-    await expect(top(page).locator('.step-title').first()).toHaveText('疑似复制标签');
+    await expect(top(page).locator('.step-title')).toHaveText(['疑似复制标签']);
     await topSettled(page);
     await page.screenshot({ path: testInfo.outputPath('trace-result-copied.png'), fullPage: true });
   });

@@ -115,8 +115,13 @@ export function createGoods(db: Db) {
       return verify === '疑似复制标签' ? [{ ...SUSPECT_STEP }, ...steps] : steps;
     },
 
-    /** The bottle's journey as the consumer sees it, from the grain to the shop. */
+    /**
+     * The bottle's journey as the consumer sees it, from the grain to the shop. A copied
+     * tag gets the warning alone: the journey belongs to the genuine bottle, and the
+     * consumer's timeline keeps each step's picture by its place in the list.
+     */
     journeySteps(b: Bottle, verify: TagVerifyResult): TraceStep[] {
+      if (verify === '疑似复制标签') return [{ ...SUSPECT_STEP }];
       const steps: TraceStep[] = [
         { uuid: `${b.traceCode}-raw`, title: '原料种植', content: b.rawMaterial },
         { uuid: `${b.traceCode}-origin`, title: '核心产区', content: b.origin },
@@ -128,7 +133,7 @@ export function createGoods(db: Db) {
         if (e.kind === 'dealer') steps.push({ uuid: e.uuid, title: '经销商收货', content: `${where} ${chinaDate(e.at)} 收货入库` });
         if (e.kind === 'distributor') steps.push({ uuid: e.uuid, title: '终端销售', content: `${where} ${chinaDate(e.at)} 上架销售` });
       }
-      return verify === '疑似复制标签' ? [{ ...SUSPECT_STEP }, ...steps] : steps;
+      return steps;
     },
   };
 }

@@ -98,7 +98,8 @@ describe('consumer trace query', () => {
     expect(copied.status).toBe(200);
     expect(copied.body.excCode).toBe(200);
     expect(copied.body.excData.verifyResult).toBe('疑似复制标签');
-    expect(copied.body.excData.traceDTOList[0].title).toBe('疑似复制标签');
+    // The copy's timeline is the warning alone, not the genuine bottle's journey.
+    expect(copied.body.excData.traceDTOList.map((step: { title: string }) => step.title)).toEqual(['疑似复制标签']);
     expect(copied.body.excData.nfcScanCount).toBe(accepted.nfcScanCount);
     expect(copied.body.excData.name).toBe(tag.product);
 
