@@ -65,6 +65,14 @@ describe('mergePayload', () => {
     expect(result).toMatchObject({ checkState: 0, qrType: 9, traceDTOList: null });
   });
 
+  it('does not let a "__proto__" field of the answer change the record', () => {
+    const result = createAuditResult();
+    mergePayload(result, JSON.parse('{"__proto__": {"desc": "injected", "polluted": true}, "batchNumber": "B1"}'));
+    expect(Object.getPrototypeOf(result)).toBe(Object.prototype);
+    expect(result).toMatchObject({ batchNumber: 'B1' });
+    expect((result as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
   it('keeps what a later payload leaves out', () => {
     const result = createAuditResult();
     mergePayload(result, { desc: 'first', batchNumber: 'B1' });

@@ -61,6 +61,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function mergePayload(result: AuditResult, payload: unknown): void {
   if (!isRecord(payload)) return;
   for (const [field, value] of Object.entries(payload)) {
+    // A parsed answer may hold a "__proto__" field of its own; written, it would swap the record's prototype.
+    if (field === '__proto__') continue;
     result[field] = field === 'scanTime' ? needTimeString(value as number | string | null, 0) : value;
   }
 }
