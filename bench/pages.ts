@@ -14,6 +14,12 @@ export interface BenchPage {
    * stored text, JSON for records). Runs against the bench's own stand-in before each measurement.
    */
   setup?: (standIn: BenchStandIn) => Promise<Record<string, string>>;
+  /**
+   * The screen reaches the phone app's native side (position, NFC reader): it is measured on a
+   * stand-in that serves the document with the host simulators, so that it makes its real
+   * service call. Screens without it get the production document as it is.
+   */
+  needsAppHost?: boolean;
 }
 
 /** The screens whose page load is measured. */
@@ -22,15 +28,15 @@ export const PAGES: BenchPage[] = [
   {
     route: '#/pages/trace/result',
     label: 'trace result',
-    // The tag record as the NFC page stores it after a read.
-    setup: async () => ({
-      nfcData: JSON.stringify({
-        uid: '045B767BDCC855',
-        tag_token: '8215f097cccfad8b66f64bdb0a1ad87a22caa44e056b69b91fcda5ef653f89e3',
-        sample_random: '4',
-        tag_helper_dat: 'HLT1e236ced0',
-      }),
-    }),
+    needsAppHost: true,
+    // A fresh read of a demo tag, stored as the NFC page stores it, so that every run's
+    // query is a genuine read and the screen shows the stand-in's whole trace answer.
+    setup: async ({ baseURL }) => {
+      const tags = (await (await fetch(`${baseURL}/__test/tags`)).json()) as { uid: string }[];
+      const read = await fetch(`${baseURL}/__test/tags/${encodeURIComponent(tags[0].uid)}/read`, { method: 'POST' });
+      if (!read.ok) throw new Error(`the stand-in gave no tag read (status ${read.status})`);
+      return { nfcData: JSON.stringify(await read.json()) };
+    },
   },
 ];
 

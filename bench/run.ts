@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Figures } from './lighthouse';
-import { selectPages } from './pages';
+import { selectPages, type BenchStandIn } from './pages';
 import { formatSizeReport, measureBuild } from './sizes';
 
 const DIST = resolve('dist');
@@ -20,18 +20,28 @@ async function pageLoad(routes: string[], runs: number): Promise<string[]> {
   const { buildServer } = await import('../server/app');
   const { judgeFigures, medianFigures, startMeasurer } = await import('./lighthouse');
   const failures: string[] = [];
-  const server = await buildServer({ dbFile: ':memory:', distDir: DIST, simulators: false });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const baseURL = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+  const standIns = new Map<boolean, BenchStandIn>();
+  // The production document, and (for screens that reach the phone's native side) the
+  // document with the host simulators; each stand-in starts when a page first needs it.
+  async function standInFor(simulators: boolean): Promise<BenchStandIn> {
+    const running = standIns.get(simulators);
+    if (running) return running;
+    const server = await buildServer({ dbFile: ':memory:', distDir: DIST, simulators });
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    const standIn = { server, baseURL: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}` };
+    standIns.set(simulators, standIn);
+    return standIn;
+  }
   const measurer = await startMeasurer();
   try {
     for (const page of selectPages(routes)) {
-      const url = `${baseURL}/${page.route}`;
+      const standIn = await standInFor(page.needsAppHost === true);
+      const url = `${standIn.baseURL}/${page.route}`;
       console.log(`Lighthouse, mobile, ${page.label} (${page.route}), median of ${runs}:`);
       try {
         const results: Figures[] = [];
         for (let i = 0; i < runs; i += 1) {
-          const storage = page.setup ? await page.setup({ baseURL, server }) : undefined;
+          const storage = page.setup ? await page.setup(standIn) : undefined;
           results.push(await measurer.measure(url, storage));
         }
         const judged = judgeFigures(medianFigures(results));
@@ -46,7 +56,7 @@ async function pageLoad(routes: string[], runs: number): Promise<string[]> {
     }
   } finally {
     await measurer.close();
-    await server.close();
+    for (const { server } of standIns.values()) await server.close();
   }
   return failures;
 }

@@ -2,10 +2,11 @@
  * The one request client of the app. It picks the service address by host, adds the
  * session token, encodes the login form and GET queries, unwraps the response envelope
  * and turns failures into a rejection, a toast, or, for an expired session, an emptied
- * storage. The HTTP library is loaded with the first request, so that screens which
- * never call the service do not carry it.
+ * storage. Only the catalogue imports it, and only screens that call the service import
+ * the catalogue: the HTTP library comes with the first of them, fetched beside its code,
+ * and never with the entry page.
  */
-import type { AxiosError, AxiosInstance, AxiosResponse } from 'axios';
+import axios, { type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { log } from '@/platform/log';
 import { navigateTo } from '@/platform/navigation';
 import { clearStorage, getStorage } from '@/platform/storage';
@@ -53,14 +54,15 @@ interface Client {
   wechat: boolean;
 }
 
-let client: Promise<Client> | null = null;
+let client: Client | null = null;
 
-function createClient(): Promise<Client> {
+function getClient(): Client {
+  if (client) return client;
   // The host is decided once, when the client comes into being.
   const wechat = isWechat();
   const baseURL = serviceBaseUrl(wechat);
   log('dev');
-  return import('axios').then(({ default: axios }) => ({
+  client = {
     wechat,
     http: axios.create({
       baseURL,
@@ -70,15 +72,7 @@ function createClient(): Promise<Client> {
       // Bodies are encoded here, before they reach the library: texts go unchanged.
       transformRequest: [(data: unknown) => data],
     }),
-  }));
-}
-
-function getClient(): Promise<Client> {
-  client ??= createClient().catch((failure: unknown) => {
-    // The library could not be fetched; the next request tries again.
-    client = null;
-    throw failure;
-  });
+  };
   return client;
 }
 
@@ -130,13 +124,7 @@ function carriesVerdict(body: unknown): boolean {
 }
 
 export async function globalRequest<T>(d: RequestDescriptor): Promise<T> {
-  let c: Client;
-  try {
-    c = await getClient();
-  } catch (failure) {
-    showToast('服务器异常');
-    throw failure;
-  }
+  const c = getClient();
 
   const method = d.method.toUpperCase();
   const loginPath = d.url.includes('/login');
