@@ -1,7 +1,8 @@
 import { createApp, nextTick } from 'vue';
 import { createNavigationStack } from '@/platform/stack';
 import App from '@/shell/App.vue';
-import { documentLoaded, fitViewport, setRootFontSize } from '@/shell/document';
+import { documentLoaded } from '@/platform/document-loaded';
+import { fitViewport, setRootFontSize } from '@/shell/document';
 import { launch, watchAppVisibility } from '@/shell/launch';
 import { createAppRouter } from '@/shell/router';
 import { loadWechatScriptAfter } from '@/platform/wechat-script';

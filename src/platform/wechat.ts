@@ -5,6 +5,7 @@
  * Without it every operation rejects with "<operation>:not available" and nothing throws.
  */
 
+import { documentLoaded } from './document-loaded';
 import { loadWechatScript } from './wechat-script';
 
 export interface WechatConfig {
@@ -70,11 +71,7 @@ function present(): WxSdk | null {
 /** The interface script's global, once the document has loaded and the script's fetch has settled. */
 function whenLoaded(): Promise<WxSdk | null> {
   if (present()) return Promise.resolve(present());
-  const loaded =
-    document.readyState === 'complete'
-      ? Promise.resolve()
-      : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
-  return loaded.then(loadWechatScript).then(present);
+  return documentLoaded().then(loadWechatScript).then(present);
 }
 
 function notAvailable(operation: string): WechatFailure {
@@ -142,7 +139,7 @@ export function createWechat() {
   // must hand over its own configuration, with its own operation list, first.
   let authorisation: Promise<boolean> | null = null;
 
-  function config(c: WechatConfig): Promise<boolean> {
+  function applyConfig(c: WechatConfig): Promise<boolean> {
     return whenLoaded().then((sdk) => {
       sdk?.config(c);
       return sdk !== null;
@@ -156,14 +153,14 @@ export function createWechat() {
     },
     /** Authorises the page for the listed operations; without the interface it does nothing. */
     config(c: WechatConfig): void {
-      authorisation = config(c);
+      authorisation = applyConfig(c);
     },
     /**
      * Authorises the page with a configuration that is still being signed; a null
      * signature leaves the page unauthorised, and its `ready` callbacks never run.
      */
     authorise(signed: Promise<WechatConfig | null>): void {
-      authorisation = signed.then((c) => (c ? config(c) : false), () => false);
+      authorisation = signed.then((c) => (c ? applyConfig(c) : false), () => false);
     },
     /** Registers `cb` for the moment the page's latest authorisation is in force. */
     ready(cb: () => void): void {
