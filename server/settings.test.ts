@@ -37,6 +37,7 @@ describe('loadSettings', () => {
       nfcTagKey: 'k',
       simulators: false,
       sessionTtlMs: 30 * 60 * 1000,
+      scanRecordDelayMs: 0,
     });
   });
 

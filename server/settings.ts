@@ -25,6 +25,8 @@ export interface Settings {
   simulators: boolean;
   /** Idle time after which a session expires. */
   sessionTtlMs: number;
+  /** Delay before each scanned code is answered, as from a distant service; 0 but in the scan-loop bench. */
+  scanRecordDelayMs: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = {
@@ -41,6 +43,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   nfcTagKey: 'helan-demo-nfc-master-key',
   simulators: true,
   sessionTtlMs: 2 * 60 * 60 * 1000,
+  scanRecordDelayMs: 0,
 };
 
 type Env = Record<string, string | undefined>;
@@ -83,5 +86,6 @@ export function loadSettings(env: Env = process.env): Settings {
     nfcTagKey: text(env, 'NFC_TAG_KEY', d.nfcTagKey),
     simulators: flag(env, 'SIMULATORS', d.simulators),
     sessionTtlMs: wholeNumber(env, 'SESSION_TTL_MINUTES', d.sessionTtlMs / 60000, 1, 7 * 24 * 60) * 60000,
+    scanRecordDelayMs: d.scanRecordDelayMs,
   };
 }
