@@ -17,7 +17,7 @@ const host = vi.hoisted(() => ({
   logs: [] as unknown[][],
 }));
 
-vi.mock('@/shell/utils', () => ({ isWechat: () => host.wechat }));
+vi.mock('@/platform/host', () => ({ isWechat: () => host.wechat }));
 vi.mock('@/platform/wechat', () => ({
   useWechat: () => ({
     scanQRCode: (options: unknown) => {

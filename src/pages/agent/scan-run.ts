@@ -12,7 +12,7 @@ import { useWechat, type ScanOptions } from '@/platform/wechat';
 import { isRecord, toText } from '@/service/decode';
 import type { ScanRecordQuery } from '@/service/types';
 import { codeFromScan, isMissingScanFunction } from '@/shell/scan-code';
-import { isWechat } from '@/shell/utils';
+import { isWechat } from '@/platform/host';
 
 export type ScanCounterKey = 'receiveScanTime' | 'sendScanTime';
 

@@ -12,7 +12,7 @@ const host = vi.hoisted(() => ({
   scan: vi.fn(),
 }));
 
-vi.mock('@/shell/utils', () => ({ isWechat: () => true, trim: (t: string) => t.trim() }));
+vi.mock('@/platform/host', () => ({ isWechat: () => true }));
 vi.mock('@/shell/wechat-page', () => ({
   useWechatPage: (operations: string[]) => {
     host.authorised.push(operations);

@@ -11,7 +11,7 @@ const host = vi.hoisted(() => ({
   scan: vi.fn(),
 }));
 
-vi.mock('@/shell/utils', () => ({ isWechat: () => true }));
+vi.mock('@/platform/host', () => ({ isWechat: () => true }));
 vi.mock('@/shell/wechat-page', () => ({ useWechatPage: () => ({ isWechat: true, ready: { value: false } }) }));
 vi.mock('@/platform/wechat', () => ({ useWechat: () => ({ scanQRCode: host.scan }) }));
 vi.mock('@/platform/toast', () => ({ showToast: (text: string) => host.toasts.push(text), showAlert: vi.fn() }));

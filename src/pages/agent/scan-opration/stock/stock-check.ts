@@ -2,7 +2,7 @@
  * Checking the typed counts of a stock-taking before they are saved.
  */
 import type { StockChange } from '@/service/types';
-import { trim } from '@/shell/utils';
+import { trim } from '@/shell/text';
 import type { StockLine } from '../goods-rows';
 
 export type StockCheck =
