@@ -40,6 +40,7 @@ describe('loadSettings', () => {
       sessionTtlMs: 30 * 60 * 1000,
       production: false,
       trustProxy: '127.0.0.1',
+      scanRecordDelayMs: 0,
     });
   });
 

@@ -33,6 +33,8 @@ export interface Settings {
    * false for none, true for any, or a comma-separated list of proxy addresses and ranges.
    */
   trustProxy: boolean | string;
+  /** Delay before each scanned code is answered, as from a distant service; 0 but in the scan-loop bench. */
+  scanRecordDelayMs: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = {
@@ -51,6 +53,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   sessionTtlMs: 2 * 60 * 60 * 1000,
   production: false,
   trustProxy: false,
+  scanRecordDelayMs: 0,
 };
 
 /** The secrets a production start uses, by the variable that sets each. */
@@ -115,6 +118,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionTtlMs: wholeNumber(env, 'SESSION_TTL_MINUTES', d.sessionTtlMs / 60000, 1, 7 * 24 * 60) * 60000,
     production,
     trustProxy: proxyTrust(env),
+    scanRecordDelayMs: d.scanRecordDelayMs,
   };
 }
 
