@@ -11,8 +11,13 @@ export const FRAME_MIN_WIDTH = 900;
 const PHONE_WIDTH = 375;
 const PHONE_HEIGHT = 812;
 
+/**
+ * A wide window on a wide screen. The screen is asked too: this runs before the document's
+ * viewport declaration is read, when a phone still reports a desktop-sized window.
+ */
 export function wantsFrame(win: Window): boolean {
-  return win.top === win && win.innerWidth >= FRAME_MIN_WIDTH && !win.navigator.webdriver;
+  const wide = win.innerWidth >= FRAME_MIN_WIDTH && win.screen.width >= FRAME_MIN_WIDTH;
+  return win.top === win && wide && !win.navigator.webdriver;
 }
 
 /** True inside the frame of a frame page: the page around it shows the panel. */
@@ -75,13 +80,18 @@ export function showFrame(onApp: (appWindow: Window, side: HTMLElement) => void)
   if (document.body) mount();
   else document.addEventListener('DOMContentLoaded', mount, { once: true });
 
+  // The address bar follows the screen, so that a reload or a copied link shows the same. The
+  // app moves between screens through the history interface, which tells no other window.
+  let shown = '';
+  setInterval(() => {
+    const href = frame.contentWindow?.location.href;
+    if (href === undefined || href === shown || !href.startsWith(location.origin)) return;
+    shown = href;
+    history.replaceState(null, '', framePageFor(href));
+  }, 250);
+
   frame.addEventListener('load', () => {
     const appWindow = frame.contentWindow;
-    if (appWindow === null) return;
-    // The address bar follows the screen, so that a reload or a copied link shows the same.
-    const follow = (): void => history.replaceState(null, '', framePageFor(appWindow.location.href));
-    follow();
-    appWindow.addEventListener('hashchange', follow);
-    onApp(appWindow, side);
+    if (appWindow !== null) onApp(appWindow, side);
   });
 }
