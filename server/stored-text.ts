@@ -13,13 +13,16 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f]/u;
 /** Embeddings, overrides and isolates, which can make a name read backwards. */
 const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/u;
 
+/** In a Unicode pattern a proper pair is one character, so only a surrogate standing alone matches. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
 const NOTHING_VISIBLE = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}]*$/u;
 const BLANK = /^\p{White_Space}*$/u;
 
 /** Why `text` cannot be stored as a name, or undefined when it can. `label` names the field. */
 export function storedNameProblem(label: string, text: string, maxLength: number): string | undefined {
   // A lone surrogate would be stored as a replacement character, silently changing the name.
-  if (!text.isWellFormed()) return `${label}含有无效的字符编码`;
+  if (LONE_SURROGATE.test(text)) return `${label}含有无效的字符编码`;
   if (BLANK.test(text)) return `${label}不能为空`;
   if (CONTROL.test(text)) return `${label}不能含有控制字符`;
   if (BIDI_CONTROL.test(text)) return `${label}不能含有文字方向控制字符`;
