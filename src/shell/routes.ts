@@ -41,6 +41,21 @@ const screens: ScreenRoute[] = [
   { path: '/pages/check/index', title: '稽查扫码', screen: lazyScreen(() => import('@/pages/check/index/index.vue')) },
   { path: '/pages/agent/index', title: '经销商', screen: lazyScreen(() => import('@/pages/agent/index/index.vue')) },
   { path: '/pages/trace/result', title: '岑川区块链防伪溯源码', screen: lazyScreen(() => import('@/pages/trace/result/index.vue')) },
+  {
+    path: '/pages/agent/scan-opration/recv',
+    title: '扫码收货',
+    screen: lazyScreen(() => import('@/pages/agent/scan-opration/recv/index.vue')),
+  },
+  {
+    path: '/pages/agent/scan-opration/send',
+    title: '扫码发货',
+    screen: lazyScreen(() => import('@/pages/agent/scan-opration/send/index.vue')),
+  },
+  {
+    path: '/pages/agent/scan-opration/stock',
+    title: '扫码盘库',
+    screen: lazyScreen(() => import('@/pages/agent/scan-opration/stock/index.vue')),
+  },
   { path: '/pages/check/login', title: '稽查登录', screen: lazyScreen(() => import('@/pages/check/login/index.vue')) },
   { path: '/pages/check/code-input', title: '稽查扫码', screen: lazyScreen(() => import('@/pages/check/code-input/index.vue')) },
   { path: '/pages/check/nfc', title: '稽查扫码', screen: lazyScreen(() => import('@/pages/check/nfc/index.vue')) },
