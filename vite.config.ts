@@ -38,6 +38,8 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          // Screen tests open only the addresses of the app's own route table.
+          setupFiles: ['src/shell/screen-test-setup.ts'],
         },
       },
       {

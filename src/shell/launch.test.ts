@@ -4,7 +4,10 @@ import { useBars } from '@/platform/bars';
 import { getStorage } from '@/platform/storage';
 import { launch, parseLaunchParams, watchAppVisibility } from './launch';
 
-import type { NativeSystemInfo } from '@/platform/bridge';
+import type { SystemInfoPlugin } from '@/platform/bridge';
+
+const bridge = vi.hoisted(() => ({ system: null as SystemInfoPlugin | null }));
+vi.mock('@/platform/bridge', () => ({ useBridge: () => ({ system: () => bridge.system }) }));
 
 const WECHAT_UA = 'Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 MicroMessenger/8.0.40';
 const APP_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
@@ -57,7 +60,7 @@ describe('launch', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     vi.useRealTimers();
-    delete window.hlBridge;
+    bridge.system = null;
   });
 
   it('reveals the first screen, writes "App Launch" and stores the launch parameters in the WeChat host', () => {
@@ -101,8 +104,7 @@ describe('launch', () => {
   ])('measures the bars from the phone bridge: %s with status bar %i gives CustomBar %i', async (_platform, agent, statusBar, customBar) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     userAgent = agent;
-    const system: NativeSystemInfo = { getSystemInfo: (ok) => ok({ statusBarHeight: statusBar }) };
-    window.hlBridge = { system };
+    bridge.system = { getSystemInfo: () => Promise.resolve({ statusBarHeight: statusBar }) };
 
     launch({ router, currentContainer: () => null, href: 'https://t.example.com/' });
     await vi.runAllTimersAsync();
