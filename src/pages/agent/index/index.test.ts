@@ -4,7 +4,7 @@ import { getNavigations, mountScreen, resetNavigations } from '@/platform/testin
 import Screen from './index.vue';
 
 const host = vi.hoisted(() => ({ wechat: true }));
-vi.mock('@/shell/utils', () => ({ isWechat: () => host.wechat }));
+vi.mock('@/platform/host', () => ({ isWechat: () => host.wechat }));
 
 afterEach(() => {
   host.wechat = true;
