@@ -53,7 +53,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts', 'sim/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'sim/**/*.test.ts', 'bench/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
         },
       },
