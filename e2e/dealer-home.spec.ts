@@ -1,11 +1,10 @@
-import { E2E_SETTINGS, expect, settled, test } from './fixtures';
-
-const LAUNCH = `/#/pages/agent/index?token=${E2E_SETTINGS.demoDealerToken}&agentId=${E2E_SETTINGS.demoAgentId}`;
+import { expect, settled, test } from './fixtures';
+import { DEALER_LAUNCH } from './dealer-support';
 const TOOLS = ['扫码收货', '扫码出库', '盘点库存', '分销商信息'];
 
 test.describe('dealer home', () => {
   test('the launch address in WeChat opens the home with its four tools and no back control', async ({ wechatPage: page }) => {
-    await page.goto(LAUNCH);
+    await page.goto(DEALER_LAUNCH);
     await settled(page);
     await expect(page.locator('.cu-bar-content')).toHaveText('商品库存管理工具');
     await expect(page).toHaveTitle('经销商');
