@@ -8,33 +8,42 @@ import { bundleBrowserScript, wrapWeixinSdk } from './bundle';
 /** Where the simulators' scripts are served. */
 export const SIM_BASE = '/__sim';
 
-/** A script with the Brotli and gzip copies that the app's own assets get at build time. */
-interface Script {
-  plain: Buffer;
-  br: Buffer;
-  gzip: Buffer;
-}
+type Encoding = 'br' | 'gzip';
 
-function compressed(source: string): Script {
+const COMPRESS: Record<Encoding, (plain: Buffer) => Buffer> = {
+  br: (plain) =>
+    brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length } }),
+  gzip: (plain) => gzipSync(plain, { level: 9 }),
+};
+
+/** A script with the Brotli and gzip copies that the app's own assets get at build time, each made on first demand. */
+function compressible(source: string) {
   const plain = Buffer.from(source, 'utf8');
+  const copies = new Map<Encoding, Buffer>();
   return {
     plain,
-    br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length } }),
-    gzip: gzipSync(plain, { level: 9 }),
+    as(encoding: Encoding): Buffer {
+      let copy = copies.get(encoding);
+      if (copy === undefined) {
+        copy = COMPRESS[encoding](plain);
+        copies.set(encoding, copy);
+      }
+      return copy;
+    },
   };
 }
 
-function buildScripts(): Map<string, Script> {
+function buildScripts(): Map<string, ReturnType<typeof compressible>> {
   const require = createRequire(import.meta.url);
   const hostEntry = fileURLToPath(new URL('./browser/host.ts', import.meta.url));
   return new Map([
-    ['host.js', compressed(bundleBrowserScript(hostEntry))],
-    ['jweixin.js', compressed(wrapWeixinSdk(readFileSync(require.resolve('weixin-js-sdk'), 'utf8')))],
+    ['host.js', compressible(bundleBrowserScript(hostEntry))],
+    ['jweixin.js', compressible(wrapWeixinSdk(readFileSync(require.resolve('weixin-js-sdk'), 'utf8')))],
   ]);
 }
 
 /** The best encoding the browser accepts: Brotli, then gzip, else none. */
-export function encodingFor(request: FastifyRequest): 'br' | 'gzip' | null {
+export function encodingFor(request: FastifyRequest): Encoding | null {
   const header = request.headers['accept-encoding'];
   const accepted = (Array.isArray(header) ? header.join(',') : header ?? '')
     .split(',')
@@ -69,6 +78,6 @@ export const simPlugin: FastifyPluginAsync = async (app) => {
     const encoding = encodingFor(request);
     reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding');
     if (encoding === null) return reply.send(script.plain);
-    return reply.header('content-encoding', encoding).send(script[encoding]);
+    return reply.header('content-encoding', encoding).send(script.as(encoding));
   });
 };
