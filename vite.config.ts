@@ -4,17 +4,24 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import postcssRpx from './build/postcss-rpx.ts';
-import preloadEntryScreen from './build/preload-entry-screen.ts';
 import precompress from './build/precompress.ts';
+import chunkModules from './build/chunk-modules.ts';
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
-    preloadEntryScreen('src/pages/index/index/index.vue'),
+    chunkModules(),
     precompress(),
   ],
+  // Vue's compile-time switches: every component is written with <script setup>, so the
+  // Options API and the production devtools hooks are left out of the bundle.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   css: {
     postcss: { plugins: [postcssRpx()] },
   },

@@ -2,37 +2,45 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { BUDGETS, chunkLines, documentAssets, firstLoadFiles, KB, measureBuild, staticClosure, type Manifest } from './sizes';
+import {
+  BUDGETS,
+  chunkLines,
+  documentAssets,
+  firstLoadFailures,
+  firstLoadFiles,
+  KB,
+  measureBuild,
+  staticClosure,
+  type ChunkModules,
+  type Manifest,
+} from './sizes';
 
-/** A build as Vite's manifest describes it: the document, the entry page, a screen, shared chunks. */
+/** A build as Vite's manifest describes it: the document with the entry page inside, a screen, shared chunks. */
 const MANIFEST: Manifest = {
   'index.html': {
     file: 'assets/index-A.js',
     src: 'index.html',
     isEntry: true,
     imports: ['_vendor-V.js'],
-    dynamicImports: ['src/pages/index/index/index.vue', 'src/pages/check/result/index.vue'],
+    dynamicImports: ['src/pages/check/result/index.vue'],
     css: ['assets/index-A.css'],
   },
   '_vendor-V.js': { file: 'assets/vendor-V.js', name: 'vendor' },
-  'src/pages/index/index/index.vue': {
-    file: 'assets/index-E.js',
-    src: 'src/pages/index/index/index.vue',
-    isDynamicEntry: true,
-    imports: ['index.html', '_bar-B.js'],
-    css: ['assets/index-E.css'],
-  },
-  '_bar-B.js': { file: 'assets/bar-B.js', name: 'cu-custom', imports: ['index.html', '_vendor-V.js'], css: ['assets/bar-B.css'] },
+  '_bar-B.js': { file: 'assets/bar-B.js', name: 'hl-button', imports: ['index.html', '_vendor-V.js'], css: ['assets/bar-B.css'] },
   'src/pages/check/result/index.vue': {
     file: 'assets/result-R.js',
     src: 'src/pages/check/result/index.vue',
     isDynamicEntry: true,
     imports: ['index.html', '_bar-B.js', '_api-P.js'],
-    dynamicImports: ['node_modules/axios/index.js'],
     css: ['assets/result-R.css'],
   },
   '_api-P.js': { file: 'assets/api-P.js', name: 'api' },
-  'node_modules/axios/index.js': { file: 'assets/axios-X.js', src: 'node_modules/axios/index.js', name: 'axios', isDynamicEntry: true },
+};
+
+const MODULES: ChunkModules = {
+  'assets/index-A.js': ['src/main.ts', 'src/pages/index/index/index.vue', 'src/components/cu-custom/CuCustom.vue'],
+  'assets/vendor-V.js': ['node_modules/vue/dist/vue.runtime.esm-bundler.js'],
+  'assets/api-P.js': ['src/service/api.ts', 'node_modules/axios/lib/axios.js'],
 };
 
 const HTML = `<!doctype html><html><head>
@@ -45,12 +53,13 @@ const HTML = `<!doctype html><html><head>
 </head><body></body></html>`;
 
 describe('first load of the entry page', () => {
-  it('follows static imports from the document and the entry page, each chunk once, never dynamic ones', () => {
-    expect(staticClosure(MANIFEST, ['index.html', 'src/pages/index/index/index.vue'])).toEqual([
+  it('follows static imports, each chunk once, never dynamic ones', () => {
+    expect(staticClosure(MANIFEST, ['src/pages/check/result/index.vue'])).toEqual([
+      'src/pages/check/result/index.vue',
       'index.html',
       '_vendor-V.js',
-      'src/pages/index/index/index.vue',
       '_bar-B.js',
+      '_api-P.js',
     ]);
   });
 
@@ -60,34 +69,54 @@ describe('first load of the entry page', () => {
       css: ['assets/index-A.css'],
     });
     expect(firstLoadFiles(MANIFEST, HTML)).toEqual({
-      js: ['assets/index-A.js', 'bridge.js', 'assets/vendor-V.js', 'assets/index-E.js', 'assets/bar-B.js'],
-      css: ['assets/index-A.css', 'assets/index-E.css', 'assets/bar-B.css'],
+      js: ['assets/index-A.js', 'bridge.js', 'assets/vendor-V.js'],
+      css: ['assets/index-A.css'],
     });
   });
 
   it.each([
-    ['without the entry page', { 'index.html': MANIFEST['index.html'] }, /no chunk for the entry page/],
     ['without the document entry', { 'src/pages/index/index/index.vue': { file: 'x.js', src: 'src/pages/index/index/index.vue' } }, /no entry for index.html/],
-    [
-      'naming a chunk it lacks',
-      { ...MANIFEST, 'src/pages/index/index/index.vue': { file: 'x.js', imports: ['_gone.js'] } },
-      /names "_gone.js"/,
-    ],
+    ['naming a chunk it lacks', { ...MANIFEST, 'index.html': { ...MANIFEST['index.html'], imports: ['_gone.js'] } }, /names "_gone.js"/],
   ])('refuses a manifest %s', (_name, manifest, message) => {
     expect(() => firstLoadFiles(manifest as Manifest, HTML)).toThrow(message);
+  });
+
+  const ONE_SCRIPT = { js: ['assets/index-A.js'], css: ['assets/index-A.css'] };
+  it.each<[string, { js: string[]; css: string[] }, ChunkModules, string[]]>([
+    ['the document, one script with the first screen, one stylesheet', ONE_SCRIPT, MODULES, []],
+    [
+      'a second script and stylesheet',
+      { js: ['assets/index-A.js', 'assets/bar-B.js'], css: ['assets/index-A.css', 'assets/bar-B.css'] },
+      MODULES,
+      ["the entry page's first load takes 5 requests (the document, 2 scripts, 2 stylesheets), over 3"],
+    ],
+    [
+      'an entry page fetched on demand',
+      ONE_SCRIPT,
+      { ...MODULES, 'assets/index-A.js': ['src/main.ts', 'src/components/cu-custom/CuCustom.vue'] },
+      ["src/pages/index/index/index.vue is not in the entry page's first load"],
+    ],
+    [
+      'axios joined into the entry script',
+      ONE_SCRIPT,
+      { ...MODULES, 'assets/index-A.js': [...MODULES['assets/index-A.js'], 'node_modules/axios/lib/axios.js', 'node_modules/axios/lib/utils.js'] },
+      ["axios is in the entry page's first load (assets/index-A.js)"],
+    ],
+  ])('judges a first load of %s', (_name, files, modules, failures) => {
+    expect(firstLoadFailures(files, modules)).toEqual(failures);
   });
 });
 
 describe('chunk budgets', () => {
   it('gives screens their own budget and every other chunk the shared one, largest first', () => {
-    const sizes: Record<string, number> = { 'assets/result-R.js': 30 * KB, 'assets/axios-X.js': 21 * KB };
+    const sizes: Record<string, number> = { 'assets/result-R.js': 30 * KB, 'assets/api-P.js': 21 * KB };
     const lines = chunkLines(MANIFEST, (f) => sizes[f] ?? 100);
     expect(lines.slice(0, 2)).toEqual([
       { file: 'assets/result-R.js', gzip: 30 * KB, role: 'src/pages/check/result/index.vue', budget: BUDGETS.screenChunk },
-      { file: 'assets/axios-X.js', gzip: 21 * KB, role: 'axios', budget: BUDGETS.sharedChunk },
+      { file: 'assets/api-P.js', gzip: 21 * KB, role: 'api', budget: BUDGETS.sharedChunk },
     ]);
     expect(lines.find((l) => l.file === 'assets/index-A.js')?.role).toBe('entry');
-    expect(lines).toHaveLength(7);
+    expect(lines).toHaveLength(5);
   });
 });
 
@@ -95,42 +124,56 @@ describe('measureBuild', () => {
   const dist = mkdtempSync(join(tmpdir(), 'bench-dist-'));
   afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
+  // As the build writes it: the document names its one script and one stylesheet.
+  const BUILT: Manifest = { ...MANIFEST, 'index.html': { ...MANIFEST['index.html'], imports: [] } };
+  const BUILT_HTML = `<!doctype html><html><head>
+<script type="module" crossorigin src="./assets/index-A.js"></script>
+<link rel="stylesheet" crossorigin href="./assets/index-A.css">
+</head><body></body></html>`;
+
   /** Random bytes do not compress: a file of n bytes weighs about n bytes gzipped. */
-  function build(sizes: Record<string, number>): void {
+  function build(sizes: Record<string, number>, modules: ChunkModules | null = MODULES): void {
+    rmSync(dist, { recursive: true, force: true });
     mkdirSync(join(dist, '.vite'), { recursive: true });
     mkdirSync(join(dist, 'assets'), { recursive: true });
-    writeFileSync(join(dist, '.vite', 'manifest.json'), JSON.stringify(MANIFEST));
-    writeFileSync(join(dist, 'index.html'), HTML);
-    const files = ['bridge.js', ...Object.values(MANIFEST).flatMap((c) => [c.file, ...(c.css ?? [])])];
-    for (const file of files) {
+    writeFileSync(join(dist, '.vite', 'manifest.json'), JSON.stringify(BUILT));
+    if (modules) writeFileSync(join(dist, '.vite', 'chunk-modules.json'), JSON.stringify(modules));
+    writeFileSync(join(dist, 'index.html'), BUILT_HTML);
+    for (const file of Object.values(BUILT).flatMap((c) => [c.file, ...(c.css ?? [])])) {
       const bytes = Buffer.alloc(sizes[file] ?? 200);
       for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
       writeFileSync(join(dist, file), bytes);
     }
   }
 
-  it('passes a build within every budget', () => {
-    build({});
+  it('passes a build within every budget, a large lazy chunk and stylesheet included', () => {
+    build({ 'assets/api-P.js': 50 * KB, 'assets/result-R.css': 20 * KB });
     expect(measureBuild(dist).failures).toEqual([]);
+  });
+
+  it.each<[string, Record<string, number>, RegExp[]]>([
+    ['a screen chunk', { 'assets/result-R.js': 26 * KB }, [/result-R\.js \(src\/pages\/check\/result\/index\.vue\) is 26\.\d KB, over 25\.0 KB/]],
+    [
+      'the first load scripts',
+      { 'assets/index-A.js': 61 * KB },
+      [/index-A\.js \(entry\) is 61\.\d KB, over 60\.0 KB/, /first load is 61\.\d KB of document and scripts, over 60\.0 KB/],
+    ],
+    ['the first load stylesheets', { 'assets/index-A.css': 17 * KB }, [/first load is 17\.\d KB of stylesheets, over 16\.0 KB/]],
+  ])('fails a build whose %s is over budget', (_name, sizes, messages) => {
+    build(sizes);
+    expect(measureBuild(dist).failures).toEqual(messages.map((m) => expect.stringMatching(m)));
+  });
+
+  it('judges the modules the entry script holds', () => {
+    build({}, { ...MODULES, 'assets/index-A.js': ['src/main.ts', 'src/components/cu-custom/CuCustom.vue'] });
+    expect(measureBuild(dist).failures).toEqual(["src/pages/index/index/index.vue is not in the entry page's first load"]);
   });
 
   it.each([
-    ['a screen chunk', { 'assets/result-R.js': 26 * KB }, /result-R\.js \(src\/pages\/check\/result\/index\.vue\) is 26\.\d KB, over 25\.0 KB/],
-    ['the first load scripts, though no chunk is over', { 'assets/index-A.js': 24 * KB, 'assets/vendor-V.js': 24 * KB, 'assets/index-E.js': 14 * KB }, /first load is 62\.\d KB of document and scripts, over 60\.0 KB/],
-    ['the first load stylesheets', { 'assets/index-A.css': 17 * KB }, /first load is 17\.\d KB of stylesheets, over 16\.0 KB/],
-  ])('fails a build whose %s is over budget', (_name, sizes, message) => {
-    build(sizes);
-    const { failures } = measureBuild(dist);
-    expect(failures).toHaveLength(1);
-    expect(failures[0]).toMatch(message);
-  });
-
-  it('does not count a dynamically loaded chunk in the first load', () => {
-    build({ 'assets/axios-X.js': 50 * KB, 'assets/result-R.css': 20 * KB });
-    expect(measureBuild(dist).failures).toEqual([]);
-  });
-
-  it('asks for a build when the manifest is missing', () => {
-    expect(() => measureBuild(join(dist, 'nowhere'))).toThrow(/manifest\.json is missing: build the app first/);
+    ['the manifest', 'nowhere', /manifest\.json is missing: build the app first/],
+    ['the list of chunk modules', '', /chunk-modules\.json is missing: build the app first/],
+  ])('asks for a build when %s is missing', (_name, folder, message) => {
+    build({}, null);
+    expect(() => measureBuild(join(dist, folder))).toThrow(message);
   });
 });

@@ -4,6 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { CHUNK_MODULES_FILE } from '../build/chunk-modules.ts';
 
 export const KB = 1024;
 
@@ -18,8 +19,15 @@ export const BUDGETS = {
   sharedChunk: 60 * KB,
 };
 
-/** The entry page's source, as the manifest names it. */
-export const ENTRY_SCREEN = 'src/pages/index/index/index.vue';
+/**
+ * The first screen's requests before it paints: the document, one script and one stylesheet.
+ * The entry page and its bar travel in the entry script; axios comes later, with the first
+ * screen that calls the service.
+ */
+export const FIRST_LOAD_REQUESTS = 3;
+export const FIRST_SCREEN_MODULES = ['src/pages/index/index/index.vue', 'src/components/cu-custom/CuCustom.vue'];
+export const LATER_MODULES: { name: string; test: RegExp }[] = [{ name: 'axios', test: /^node_modules\/axios\// }];
+
 const SCREEN = /^src\/pages\/.+\/index\.vue$/;
 
 export interface ManifestChunk {
@@ -34,6 +42,9 @@ export interface ManifestChunk {
 }
 
 export type Manifest = Record<string, ManifestChunk>;
+
+/** Built script → the source modules joined into it (written by build/chunk-modules.ts). */
+export type ChunkModules = Record<string, string[]>;
 
 export interface SizedFile {
   file: string;
@@ -101,15 +112,32 @@ export function documentAssets(html: string): { js: string[]; css: string[] } {
 
 /**
  * What the entry page needs before it shows: index.html, the document's scripts and
- * stylesheets, the entry chunk's static imports, and the entry page's chunk with its own.
+ * stylesheets, and the entry chunk's static imports with their stylesheets.
  */
 export function firstLoadFiles(manifest: Manifest, html: string): { js: string[]; css: string[] } {
-  if (!manifest[ENTRY_SCREEN]) throw new Error(`the build manifest has no chunk for the entry page (${ENTRY_SCREEN})`);
-  const keys = staticClosure(manifest, [documentEntry(manifest), ENTRY_SCREEN]);
+  const keys = staticClosure(manifest, [documentEntry(manifest)]);
   const fromDocument = documentAssets(html);
   const js = new Set([...fromDocument.js, ...keys.map((k) => manifest[k].file)]);
   const css = new Set([...fromDocument.css, ...keys.flatMap((k) => manifest[k].css ?? [])]);
   return { js: [...js], css: [...css] };
+}
+
+/** The first load's shape: its number of requests, the first screen inside it, the later modules outside it. */
+export function firstLoadFailures(files: { js: string[]; css: string[] }, modules: ChunkModules): string[] {
+  const failures: string[] = [];
+  const requests = 1 + files.js.length + files.css.length;
+  if (requests > FIRST_LOAD_REQUESTS) {
+    failures.push(
+      `the entry page's first load takes ${requests} requests (the document, ${files.js.length} scripts, ${files.css.length} stylesheets), over ${FIRST_LOAD_REQUESTS}`,
+    );
+  }
+  const loaded = new Map(files.js.flatMap((file) => (modules[file] ?? []).map((m) => [m, file] as const)));
+  for (const m of FIRST_SCREEN_MODULES) if (!loaded.has(m)) failures.push(`${m} is not in the entry page's first load`);
+  for (const later of LATER_MODULES) {
+    const inside = [...new Set([...loaded].filter(([m]) => later.test.test(m)).map(([, file]) => file))];
+    if (inside.length > 0) failures.push(`${later.name} is in the entry page's first load (${inside.join(', ')})`);
+  }
+  return failures;
 }
 
 /** Every built chunk with its budget: screens by their source, the rest by name. */
@@ -141,6 +169,9 @@ export function measureBuild(distDir: string): SizeReport {
   const manifestFile = join(distDir, '.vite', 'manifest.json');
   if (!existsSync(manifestFile)) throw new Error(`${manifestFile} is missing: build the app first (npm run build)`);
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest;
+  const modulesFile = join(distDir, CHUNK_MODULES_FILE);
+  if (!existsSync(modulesFile)) throw new Error(`${modulesFile} is missing: build the app first (npm run build)`);
+  const modules = JSON.parse(readFileSync(modulesFile, 'utf8')) as ChunkModules;
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   const sizeOf = (file: string): number => gzipSize(readFileSync(join(distDir, file)));
 
@@ -152,7 +183,7 @@ export function measureBuild(distDir: string): SizeReport {
     css: files.css.map((file) => ({ file, gzip: sizeOf(file) })),
   };
 
-  const failures: string[] = [];
+  const failures = firstLoadFailures(files, modules);
   for (const c of chunks) if (c.gzip > c.budget) failures.push(`${c.file} (${c.role}) is ${kb(c.gzip)}, over ${kb(c.budget)}`);
   const js = firstLoadJs(firstLoad);
   const css = sum(firstLoad.css);
@@ -178,7 +209,9 @@ export function formatSizeReport(report: SizeReport): string[] {
   }
   const js = firstLoadJs(report.firstLoad);
   const css = sum(report.firstLoad.css);
+  const requests = 1 + report.firstLoad.js.length + report.firstLoad.css.length;
   lines.push(`Entry page first load (gzip), ${report.firstLoad.js.length} scripts, ${report.firstLoad.css.length} stylesheets:`);
+  lines.push(`  ${requests > FIRST_LOAD_REQUESTS ? 'OVER' : 'ok  '}  ${String(requests).padStart(9)} / ${FIRST_LOAD_REQUESTS}        requests with the document`);
   lines.push(`  ${js > BUDGETS.firstLoadJs ? 'OVER' : 'ok  '}  ${kb(js).padStart(9)} / ${kb(BUDGETS.firstLoadJs)}  document and scripts`);
   lines.push(`  ${css > BUDGETS.firstLoadCss ? 'OVER' : 'ok  '}  ${kb(css).padStart(9)} / ${kb(BUDGETS.firstLoadCss)}  stylesheets`);
   return lines;

@@ -1,11 +1,9 @@
 import { expect, settled, test, type HostKind } from './fixtures';
 
-// The dealer's screens are not part of the app yet: their address names no
-// route, so that button opens nothing and the entry page stays as it is.
 const ROLES = [
   { text: '稽查（企业微信）', route: 'pages/check/index' },
   { text: '稽查（APP）', route: 'pages/check/login' },
-  { text: '经销商（企业微信）', route: null },
+  { text: '经销商（企业微信）', route: 'pages/agent/index' },
   { text: '溯源（APP）', route: 'pages/trace/scan' },
 ];
 
@@ -37,19 +35,7 @@ for (const hostKind of ['wechat', 'app'] as HostKind[]) {
       await expect(page.locator(SHIFTS)).toHaveCount(0);
     });
 
-    test('"经销商（企业微信）" names no screen yet: the entry page stays, without a shift class', async ({ phonePage: page }) => {
-      await page.goto('/');
-      await settled(page);
-      await page.getByText('经销商（企业微信）', { exact: true }).click();
-      await page.waitForTimeout(700);
-      await expect(page).toHaveURL(/#\/$/);
-      await expect(page.locator('.animation-show')).toHaveCount(1);
-      await expect(page.locator(SHIFTS)).toHaveCount(0);
-      for (const role of ROLES) await expect(page.getByText(role.text, { exact: true })).toBeVisible();
-    });
-
     for (const role of ROLES) {
-      if (role.route === null) continue;
       test(`"${role.text}" opens ${role.route} on top, and going back shows the entry page again`, async ({ phonePage: page }) => {
         await page.goto('/');
         await settled(page);

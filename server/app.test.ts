@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.js';
 import type { LoggedRequest } from './request-log.js';
-import { startServer, TEST_SETTINGS, type TestServer } from './test-server.js';
+import { startServer, TEST_SETTINGS, type Envelope, type TestServer } from './test-server.js';
 
 const dist = mkdtempSync(join(tmpdir(), 'helan-dist-'));
 writeFileSync(
@@ -95,6 +95,28 @@ describe('answers to faulty requests', () => {
     expect(typeof answer.body.excMsg).toBe('string');
   });
 
+  it.each([
+    ['a bad percent-escape in the path', 'GET /wx/%E0%A4%A/x HTTP/1.1\r\nHost: h\r\n\r\n', 400],
+    ['a header too large', `GET /regions HTTP/1.1\r\nHost: h\r\nX-Big: ${'a'.repeat(20 * 1024)}\r\n\r\n`, 431],
+    ['a broken request line', 'NOT HTTP\r\n\r\n', 400],
+  ])('answers %s with an envelope, echoing nothing of the request', async (_name, raw, status) => {
+    const answer = await rawExchange(raw);
+    expect(answer.head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    const body = JSON.parse(answer.body) as Record<string, unknown>;
+    expect(body).toEqual({ excCode: status, excMsg: expect.any(String) });
+    expect(answer.body).not.toMatch(/FST_|%E0|aaaa/);
+  });
+
+  it.each([
+    ['a wrong-role session', () => s.dealer('GET', '/wx/check/checkQuestionQuery?qrNo=X'), 403, '无权进行此操作'],
+    ['a text/plain body', () => s.inspector('POST', '/wx/check/submitQuestion', { body: 'qrNo=1', contentType: 'text/plain' }), 415, '不支持该内容类型'],
+    ['an unknown simulator script', () => s.call<Envelope>('GET', '/__sim/nothing.js'), 404, '未找到该地址'],
+  ])('answers %s with its own status text', async (_name, send, status, excMsg) => {
+    const answer = await send();
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject({ excCode: status, excMsg });
+  });
+
   it('answers a failure inside the service with an envelope 500 that tells nothing of its cause', async () => {
     const app = await buildServer({ dbFile: ':memory:', simulators: false, settings: TEST_SETTINGS });
     app.get('/wx/fails', async () => {
@@ -111,6 +133,28 @@ describe('answers to faulty requests', () => {
     }
   });
 });
+
+/** Sends raw bytes and reads the answer until the service closes the connection. */
+function rawExchange(raw: string): Promise<{ head: string; body: string }> {
+  const { hostname, port } = new URL(s.base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.write(raw));
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      text += chunk;
+      // A refusal the service answers itself keeps the connection open: read one answer.
+      const split = text.indexOf('\r\n\r\n');
+      const length = /content-length: (\d+)/i.exec(text.slice(0, split));
+      if (split !== -1 && length !== null && Buffer.byteLength(text.slice(split + 4)) >= Number(length[1])) socket.end();
+    });
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const split = text.indexOf('\r\n\r\n');
+      resolve({ head: text.slice(0, split), body: text.slice(split + 4) });
+    });
+  });
+}
 
 /** A GET sent as a browser sends it: fetch would drop a bare "?" at the end of the path. */
 function rawGet(path: string, headers: Record<string, string>): Promise<number> {

@@ -4,10 +4,13 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
+import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { createLoginLimit, type LoginLimitOptions } from './auth-limit.js';
 import type { ServiceContext } from './context.js';
 import { isEmpty, openDb, wipe } from './db.js';
 import { badRequest, ExcCode, ServiceError } from './envelope.js';
+import { createFaults } from './faults.js';
 import { createGoods } from './goods.js';
 import { createRequestLog } from './request-log.js';
 import { distributorRoutes } from './routes/distributors.js';
@@ -23,7 +26,7 @@ import { traceRoutes } from './routes/trace.js';
 import { wechatRoutes } from './routes/wechat.js';
 import { seed } from './seed.js';
 import { createSessions } from './sessions.js';
-import { loadSettings, type Settings } from './settings.js';
+import { checkProductionSettings, loadSettings, type Settings } from './settings.js';
 import { createTagReads } from './tag-reads.js';
 
 export interface ServerOptions {
@@ -40,6 +43,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** The clock that sessions expire by. */
   clock?: () => number;
+  /** Failed logins allowed per user name and client address, and their window. */
+  loginLimit?: LoginLimitOptions;
 }
 
 /** Bodies above this size are refused: the app never sends more than a short list. */
@@ -57,21 +62,63 @@ function errorEnvelope(excCode: number, excMsg: string) {
 
 const STATUS_TEXT: Record<number, string> = {
   400: '请求格式有误',
+  403: '无权进行此操作',
   404: '未找到该地址',
   405: '不支持该请求方法',
+  408: '请求超时',
   413: '请求内容过大',
+  414: '请求地址过长',
   415: '不支持该内容类型',
+  429: '请求过于频繁，请稍后再试',
+  431: '请求头过大',
 };
+
+/**
+ * Refusals of the HTTP parser itself (a header too large, a broken request line) come before
+ * any route: they are written to the socket directly, still as an envelope.
+ */
+function refuseConnection(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify(errorEnvelope(status, STATUS_TEXT[status]));
+  if (socket.writable) {
+    socket.end(
+      `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  } else {
+    socket.destroy();
+  }
+}
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.settings };
-  const simulators = options.simulators ?? settings.simulators;
+  if (options.simulators !== undefined) settings.simulators = options.simulators;
+  checkProductionSettings(settings);
+  const simulators = settings.simulators;
   const dbFile = options.dbFile ?? join(resolve(options.dataDir ?? settings.dataDir), 'helan.db');
   const distDir = options.distDir ?? join(PROJECT_ROOT, 'dist');
 
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: options.logger ?? false,
+    trustProxy: settings.trustProxy,
+    // A path with a broken percent-escape never reaches a route.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+      void reply.code(status).send(errorEnvelope(status, STATUS_TEXT[status] ?? STATUS_TEXT[400]));
+    },
+    clientErrorHandler: refuseConnection,
+  });
+  await app.register(cookie);
+
   const db = openDb(dbFile);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
   const sessions = createSessions(db, settings.sessionTtlMs, options.clock);
   const goods = createGoods(db);
+  const faults = createFaults();
   const ctx: ServiceContext = {
     db,
     settings,
@@ -79,7 +126,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     goods,
     tagReads: createTagReads(db, goods, settings.nfcTagKey),
     requestLog: createRequestLog(),
+    loginLimit: await createLoginLimit(app, options.loginLimit),
+    faults,
     openDemoSessions() {
+      // The standing demo tokens are a demo piece: without the simulators they open nothing.
+      if (!simulators) return;
       sessions.register(settings.demoDealerToken, { role: 'dealer', username: 'demo-dealer', agentId: settings.demoAgentId });
       sessions.register(settings.demoInspectorToken, { role: 'inspector', username: settings.inspectorUsername, agentId: null });
     },
@@ -87,18 +138,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       wipe(db);
       seed(db, { demoAgentId: settings.demoAgentId });
       ctx.requestLog.clear();
+      ctx.loginLimit.clear();
+      faults.clear();
       ctx.openDemoSessions();
     },
   };
   if (isEmpty(db)) seed(db, { demoAgentId: settings.demoAgentId });
-  ctx.openDemoSessions();
+  if (simulators) {
+    ctx.openDemoSessions();
+  } else {
+    // A data file that once served the demo may still hold its standing sessions.
+    sessions.revoke(settings.demoDealerToken);
+    sessions.revoke(settings.demoInspectorToken);
+  }
 
-  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: options.logger ?? false });
-  app.addHook('onClose', async () => {
-    db.close();
-  });
-  await app.register(cookie);
-
+  // Only JSON and form bodies are spoken here; any other kind, plain text included, gets 415.
+  app.removeContentTypeParser('text/plain');
   // Bodies are read as text first so the request log can show them as sent.
   const formFields = (text: string) => Object.fromEntries(new URLSearchParams(text));
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -135,6 +190,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Every service path, below the root (app host) and below the WeChat prefix.
   const service = async (scope: FastifyInstance): Promise<void> => {
     scope.addHook('onResponse', async (request, reply) => ctx.requestLog.record(request, reply));
+    if (simulators) scope.addHook('preHandler', faults.apply);
     await scope.register(distributorRoutes(ctx));
     await scope.register(regionRoutes);
     await scope.register(stockRoutes(ctx));

@@ -11,6 +11,7 @@ export const ExcCode = {
   conflict: 409,
   tooLarge: 413,
   refused: 422,
+  tooManyRequests: 429,
   internal: 500,
 } as const;
 

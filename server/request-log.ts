@@ -12,7 +12,7 @@ export interface LoggedRequest {
   contentType: string | null;
   hlToken: 'absent' | 'empty' | 'present';
   sessionCookie: boolean;
-  /** The body as sent, with a login password masked; null without a body. */
+  /** The body as sent, with every password masked; null without a body. */
   body: string | null;
   status: number;
 }
@@ -24,22 +24,96 @@ declare module 'fastify' {
 }
 
 const MASK = '***';
+const SECRET_FIELD = 'password';
 
-/** Masks the password of a login form or JSON body. */
-export function redactPassword(body: string): string {
-  const trimmed = body.trimStart();
-  if (trimmed.startsWith('{')) {
-    try {
-      const parsed: unknown = JSON.parse(body);
-      if (parsed !== null && typeof parsed === 'object' && 'password' in parsed) {
-        return JSON.stringify({ ...parsed, password: MASK });
-      }
-      return body;
-    } catch {
-      return body.replace(/("password"\s*:\s*)"(?:[^"\\]|\\.)*"/g, `$1"${MASK}"`);
-    }
+/** A form field's name as the form parser reads it ("%70assword" and "pass+word" included). */
+function formName(pair: string): string {
+  const eq = pair.indexOf('=');
+  return [...new URLSearchParams(`${eq === -1 ? pair : pair.slice(0, eq)}=`).keys()][0] ?? '';
+}
+
+function maskForm(body: string): string {
+  return body
+    .split('&')
+    .map((pair) => {
+      if (formName(pair) !== SECRET_FIELD) return pair;
+      const eq = pair.indexOf('=');
+      return `${eq === -1 ? pair : pair.slice(0, eq)}=${MASK}`;
+    })
+    .join('&');
+}
+
+function maskParsed(value: unknown, found: { any: boolean }): unknown {
+  if (Array.isArray(value)) return value.map((item) => maskParsed(item, found));
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, inner]) => {
+      if (key !== SECRET_FIELD) return [key, maskParsed(inner, found)];
+      found.any = true;
+      return [key, MASK];
+    }),
+  );
+}
+
+/** A JSON string token at `at` (its opening quote), or up to the end of a body cut short. */
+function stringToken(text: string, at: number): { end: number; value: string } {
+  let i = at + 1;
+  while (i < text.length && text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
+  const end = Math.min(i + 1, text.length);
+  let value: string;
+  try {
+    value = JSON.parse(text.slice(at, i) + '"') as string;
+  } catch {
+    value = text.slice(at + 1, i);
   }
-  return body.replace(/(^|&)password=[^&]*/g, `$1password=${MASK}`);
+  return { end, value };
+}
+
+/**
+ * A body that claims to be JSON but does not parse: every member named "password" (in any
+ * escaped spelling) has its value masked, up to the next comma or closing brace when it is not a string.
+ */
+function maskBrokenJson(text: string): string {
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    if (text[i] !== '"') {
+      out += text[i];
+      i += 1;
+      continue;
+    }
+    const key = stringToken(text, i);
+    out += text.slice(i, key.end);
+    i = key.end;
+    const colon = /^\s*:\s*/.exec(text.slice(i));
+    if (key.value !== SECRET_FIELD || colon === null) continue;
+    out += colon[0];
+    i += colon[0].length;
+    if (text[i] === '"') {
+      i = stringToken(text, i).end;
+    } else {
+      while (i < text.length && text[i] !== ',' && text[i] !== '}') i += 1;
+    }
+    out += `"${MASK}"`;
+  }
+  return out;
+}
+
+/**
+ * Masks every password of a body, by the field as the service parses it, whatever its spelling
+ * on the wire: form text, JSON, and bodies that are neither quite.
+ */
+export function redactPassword(body: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    // Form text, or JSON cut short or broken: both readings are masked.
+    return maskBrokenJson(maskForm(body));
+  }
+  const found = { any: false };
+  const masked = maskParsed(parsed, found);
+  return found.any ? JSON.stringify(masked) : body;
 }
 
 export function createRequestLog(capacity = 200) {
@@ -49,7 +123,6 @@ export function createRequestLog(capacity = 200) {
       const question = request.url.indexOf('?');
       const header = request.headers.hl_token;
       const token = Array.isArray(header) ? header[0] : header;
-      const isLogin = request.url.includes('/login');
       entries.push({
         at: Date.now(),
         method: request.method,
@@ -58,7 +131,7 @@ export function createRequestLog(capacity = 200) {
         contentType: request.headers['content-type'] ?? null,
         hlToken: token === undefined ? 'absent' : token === '' ? 'empty' : 'present',
         sessionCookie: request.cookies[SESSION_COOKIE] !== undefined,
-        body: request.rawBody === undefined ? null : isLogin ? redactPassword(request.rawBody) : request.rawBody,
+        body: request.rawBody === undefined ? null : redactPassword(request.rawBody),
         status: reply.statusCode,
       });
       if (entries.length > capacity) entries.splice(0, entries.length - capacity);

@@ -34,6 +34,7 @@ export function createSessions(db: Db, ttlMs: number, now: () => number = Date.n
   const touch = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?');
   const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
   const expire = db.prepare('UPDATE sessions SET expires_at = ?');
+  const drop = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
 
   function register(token: string, session: Session): void {
     insert.run(hashOf(token), session.role, session.agentId, session.username, now() + ttlMs);
@@ -57,6 +58,10 @@ export function createSessions(db: Db, ttlMs: number, now: () => number = Date.n
       if (row === undefined || row.expiresAt <= at) return undefined;
       touch.run(at + ttlMs, hash);
       return { role: row.role, username: row.username, agentId: row.agentId };
+    },
+    /** Ends the session of a token, if it has one. */
+    revoke(token: string): void {
+      drop.run(hashOf(token));
     },
     /** Lets every session run out at once. */
     expireAll(): void {

@@ -22,6 +22,7 @@ describe('loadSettings', () => {
       NFC_TAG_KEY: 'k',
       SIMULATORS: 'off',
       SESSION_TTL_MINUTES: '30',
+      TRUST_PROXY: '127.0.0.1',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -37,6 +38,9 @@ describe('loadSettings', () => {
       nfcTagKey: 'k',
       simulators: false,
       sessionTtlMs: 30 * 60 * 1000,
+      production: false,
+      trustProxy: '127.0.0.1',
+      scanRecordDelayMs: 0,
     });
   });
 

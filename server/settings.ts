@@ -1,7 +1,8 @@
 /**
  * Settings of the stand-in service, read from the environment.
  * Every secret has a demo default so that `npm start` works out of the box;
- * none of them is ever written to a log line or an answer.
+ * none of them is ever written to a log line or an answer. A production start
+ * (`NODE_ENV=production`) serves no demo pieces and refuses the demo secrets.
  */
 
 export interface Settings {
@@ -25,6 +26,15 @@ export interface Settings {
   simulators: boolean;
   /** Idle time after which a session expires. */
   sessionTtlMs: number;
+  /** A production start: no simulators, test hooks, demo page or demo sessions, and no demo secrets. */
+  production: boolean;
+  /**
+   * Which proxies to believe about the client's address and protocol (`X-Forwarded-*`):
+   * false for none, true for any, or a comma-separated list of proxy addresses and ranges.
+   */
+  trustProxy: boolean | string;
+  /** Delay before each scanned code is answered, as from a distant service; 0 but in the scan-loop bench. */
+  scanRecordDelayMs: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = {
@@ -41,7 +51,17 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   nfcTagKey: 'helan-demo-nfc-master-key',
   simulators: true,
   sessionTtlMs: 2 * 60 * 60 * 1000,
+  production: false,
+  trustProxy: false,
+  scanRecordDelayMs: 0,
 };
+
+/** The secrets a production start uses, by the variable that sets each. */
+const PRODUCTION_SECRETS = {
+  WECHAT_JSAPI_TICKET: 'wechatJsapiTicket',
+  INSPECTOR_PASSWORD: 'inspectorPassword',
+  NFC_TAG_KEY: 'nfcTagKey',
+} as const satisfies Record<string, keyof Settings>;
 
 type Env = Record<string, string | undefined>;
 
@@ -67,8 +87,21 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
   return n;
 }
 
+function proxyTrust(env: Env): Settings['trustProxy'] {
+  const value = env.TRUST_PROXY?.trim();
+  if (value === undefined || value === '') return DEFAULT_SETTINGS.trustProxy;
+  if (/^(0|false|off|no)$/i.test(value)) return false;
+  if (/^(true|on|yes)$/i.test(value)) return true;
+  if (/^[\d.:a-f/]+(\s*,\s*[\d.:a-f/]+)*$/i.test(value)) return value;
+  throw new Error('TRUST_PROXY must be on, off or a list of proxy addresses');
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const d = DEFAULT_SETTINGS;
+  const production = env.NODE_ENV === 'production';
+  // A production start never serves the demo pieces; asking for them there is a mistake.
+  const simulators = flag(env, 'SIMULATORS', !production);
+  if (production && simulators) throw new Error('SIMULATORS cannot be on when NODE_ENV is production');
   return {
     host: text(env, 'HOST', d.host),
     port: wholeNumber(env, 'PORT', d.port, 0, 65535),
@@ -81,7 +114,24 @@ export function loadSettings(env: Env = process.env): Settings {
     demoInspectorToken: text(env, 'DEMO_INSPECTOR_TOKEN', d.demoInspectorToken),
     demoAgentId: text(env, 'DEMO_AGENT_ID', d.demoAgentId),
     nfcTagKey: text(env, 'NFC_TAG_KEY', d.nfcTagKey),
-    simulators: flag(env, 'SIMULATORS', d.simulators),
+    simulators,
     sessionTtlMs: wholeNumber(env, 'SESSION_TTL_MINUTES', d.sessionTtlMs / 60000, 1, 7 * 24 * 60) * 60000,
+    production,
+    trustProxy: proxyTrust(env),
+    scanRecordDelayMs: d.scanRecordDelayMs,
   };
+}
+
+/**
+ * Refuses a production start that would run with a demo piece or a demo secret. The message
+ * names the setting, never its value.
+ */
+export function checkProductionSettings(settings: Settings): void {
+  if (!settings.production) return;
+  if (settings.simulators) throw new Error('SIMULATORS cannot be on when NODE_ENV is production');
+  for (const [name, key] of Object.entries(PRODUCTION_SECRETS)) {
+    if (settings[key] === DEFAULT_SETTINGS[key]) {
+      throw new Error(`NODE_ENV is production but ${name} still holds its demo value: set ${name} first`);
+    }
+  }
 }

@@ -23,6 +23,8 @@ export interface CallOptions {
   /** Sent exactly as given. */
   body?: string;
   contentType?: string;
+  /** Further headers, e.g. a proxy's `x-forwarded-*`. */
+  headers?: Record<string, string>;
 }
 
 export interface Answer<T = unknown> {
@@ -52,7 +54,7 @@ export async function startServer(options: ServerOptions = {}) {
   const base = `http://127.0.0.1:${port}`;
 
   async function call<T = unknown>(method: string, path: string, options: CallOptions = {}): Promise<Answer<T>> {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...options.headers };
     if (options.token !== undefined) headers.hl_token = options.token;
     if (options.cookie !== undefined) headers.cookie = options.cookie;
     let body = options.body;

@@ -24,7 +24,7 @@ export const simPlugin: FastifyPluginAsync = async (app) => {
   const scripts = buildScripts();
   app.get<{ Params: { file: string } }>(`${SIM_BASE}/:file`, async (request, reply) => {
     const script = scripts.get(request.params.file);
-    if (script === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    if (script === undefined) return reply.callNotFound();
     return reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(script);
   });
 };

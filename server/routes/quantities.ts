@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { z } from 'zod';
 
 /** A quantity as the dealer typed it ("007") or as a number; kept as sent. */
@@ -21,4 +22,9 @@ export const scanQuery = z.object({
 /** Ids must not repeat within one list of changes. */
 export function hasRepeats(ids: readonly number[]): boolean {
   return new Set(ids).size !== ids.length;
+}
+
+/** Holds a scanned code's answer for the configured delay (the scan-loop bench sets one). */
+export async function scanAnswerDelay(ms: number): Promise<void> {
+  if (ms > 0) await sleep(ms);
 }

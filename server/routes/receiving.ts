@@ -5,7 +5,7 @@ import type { ReceiveRow } from '../../src/service/types.js';
 import { dealerOf, requireRole } from '../auth.js';
 import type { ServiceContext } from '../context.js';
 import { badRequest, conflict, notFound, ok, parse, refused } from '../envelope.js';
-import { hasRepeats, quantity, rowId, scanQuery } from './quantities.js';
+import { hasRepeats, quantity, rowId, scanAnswerDelay, scanQuery } from './quantities.js';
 
 const CompleteBody = z.object({
   wxAgentTakeDetailList: z.array(z.object({ id: rowId, stockNum: quantity })).max(1000),
@@ -49,6 +49,7 @@ export function receivingRoutes(ctx: ServiceContext) {
     app.put(`${base}/updateScanProduct`, async (request) => {
       const { qrNo, newType } = parse(scanQuery, request.query);
       const agentId = dealerOf(request);
+      await scanAnswerDelay(ctx.settings.scanRecordDelayMs);
       db.transaction(() => {
         const scanned = goods.findCode(qrNo);
         if (scanned === undefined) throw notFound('未查询到该商品码');

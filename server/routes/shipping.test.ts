@@ -32,22 +32,26 @@ const ship = (distributionId: number | string, skus: string[] | string) =>
   });
 
 describe('scan ship-out', () => {
-  it('lists the scanned goods by product and code kind, each bottle once', async () => {
+  it('lists the scanned goods one row per product, bottles and cases together, each bottle once', async () => {
+    // The demo codes come case by case, each case followed by its bottles: a bottle listed
+    // before a case of its product lies in another case.
     const codes = await inStock();
-    const bottles = codes.filter((c) => c.qrType === 3);
-    const caseCode = codes.find((c) => c.qrType === 1 && c.productSku !== bottles[0].productSku);
-    if (caseCode === undefined) throw new Error('no case in stock');
+    const at = codes.findIndex((c, i) => c.qrType === 1 && codes.slice(0, i).some((b) => b.qrType === 3 && b.productSku === c.productSku));
+    const caseCode = codes[at];
+    const bottle = codes.slice(0, at).find((b) => b.qrType === 3 && b.productSku === caseCode.productSku);
+    const elsewhere = codes.find((c) => c.qrType === 3 && c.productSku !== caseCode.productSku);
+    if (bottle === undefined || elsewhere === undefined) throw new Error('no case beside loose bottles of its product');
     expect(await list()).toEqual([]);
 
-    await scan(bottles[0].code);
-    await scan(bottles[1].code, '2');
+    await scan(bottle.code);
+    await scan(elsewhere.code, '2');
     await scan(caseCode.code, '2');
-    expect((await scan(bottles[0].code, '2')).body).toMatchObject({ excCode: 409, excMsg: '该商品已扫描' });
+    expect((await scan(bottle.code, '2')).body).toMatchObject({ excCode: 409, excMsg: '该商品已扫描' });
 
     const rows = await list();
     expect(rows.map(({ productSku, stockNum, qrType }) => ({ productSku, stockNum, qrType }))).toEqual([
-      { productSku: bottles[0].productSku, stockNum: 2, qrType: 3 },
-      { productSku: caseCode.productSku, stockNum: 6, qrType: 1 },
+      { productSku: bottle.productSku, stockNum: 7, qrType: 3 },
+      { productSku: elsewhere.productSku, stockNum: 1, qrType: 3 },
     ]);
     expect(rows.every((r) => r.productName !== '')).toBe(true);
   });
@@ -91,12 +95,51 @@ describe('scan ship-out', () => {
     expect((await list()).map((r) => r.productSku)).toEqual([codes[0].productSku]);
   });
 
-  it('ships nothing for an empty list', async () => {
+  it.each([
+    ['an empty list', (_sku: string) => []],
+    ['products of which nothing was scanned', (_sku: string) => ['NO-SUCH-SKU']],
+  ])('refuses a shipment of %s', async (_name, skusOf) => {
     const [a] = (await inStock()).filter((c) => c.qrType === 3);
     await scan(a.code);
     const target = await distributor(1);
-    expect((await ship(target?.id ?? 0, [])).body.excCode).toBe(200);
+    expect((await ship(target?.id ?? 0, skusOf(a.productSku))).body).toMatchObject({ excCode: 422, excMsg: '没有已扫码的待发货商品' });
     expect(await list()).toHaveLength(1);
+    expect(await stockOf(a.productSku)).toBeGreaterThan(0);
+  });
+
+  describe('after a count, what can be shipped follows the count', () => {
+    const count = async (sku: string, stockNum: string) => {
+      const row = (await s.dealer<StockRow[]>('GET', '/wx/agency/queryStock?pageNum=1&pageSize=20')).body.excData.find((r) => r.productSku === sku);
+      await s.dealer('PUT', '/wx/agency/updateStock', { json: { wxStockDetailList: [{ id: row?.id, stockNum }] } });
+    };
+    const looseOfOneProduct = async () => {
+      const bottles = (await inStock()).filter((c) => c.qrType === 3);
+      const sku = bottles[0].productSku;
+      return bottles.filter((c) => c.productSku === sku);
+    };
+
+    it('refuses a scan beyond the counted stock, a case as a whole', async () => {
+      const [a, b] = await looseOfOneProduct();
+      await count(a.productSku, '1');
+      expect((await scan(a.code)).body.excCode).toBe(200);
+      expect((await scan(b.code, '2')).body).toMatchObject({ excCode: 422, excMsg: '扫码数量超过该商品的库存数量' });
+      const target = await distributor(1);
+      await ship(target?.id ?? 0, [a.productSku]);
+      expect(await stockOf(a.productSku)).toBe(0);
+      expect((await scan(b.code)).body.excCode).toBe(422);
+    });
+
+    it('releases the latest scans beyond a lower count, and ships what is left', async () => {
+      const [a, b, c] = await looseOfOneProduct();
+      for (const [i, bottle] of [a, b, c].entries()) await scan(bottle.code, i === 0 ? '1' : '2');
+      await count(a.productSku, '2');
+      expect((await list()).find((r) => r.productSku === a.productSku)?.stockNum).toBe(2);
+      const target = await distributor(1);
+      expect((await ship(target?.id ?? 0, [a.productSku])).body.excCode).toBe(200);
+      expect(await stockOf(a.productSku)).toBe(0);
+      // The released bottle is still on the shelf as far as its code goes, but the count says none is left.
+      expect((await scan(c.code)).body).toMatchObject({ excCode: 422, excMsg: '扫码数量超过该商品的库存数量' });
+    });
   });
 
   it.each([

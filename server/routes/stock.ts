@@ -17,7 +17,14 @@ export function stockRoutes(ctx: ServiceContext) {
       `SELECT s.id, s.sku AS productSku, p.name AS productName, s.stock_num AS stockNum
        FROM stock s JOIN products p ON p.sku = s.sku WHERE s.agent_id = ? ORDER BY s.id LIMIT ? OFFSET ?`,
     ),
-    row: db.prepare('SELECT id, stock_num AS stockNum FROM stock WHERE id = ? AND agent_id = ?'),
+    row: db.prepare('SELECT id, sku, stock_num AS stockNum FROM stock WHERE id = ? AND agent_id = ?'),
+    // Bottles scanned out beyond a lower count are released, the latest first, so that what
+    // can be shipped never exceeds the stock on record.
+    release: db.prepare(
+      `DELETE FROM ship_scans WHERE rowid IN (
+         SELECT rowid FROM ship_scans WHERE agent_id = ? AND sku = ? ORDER BY scanned_at DESC, rowid DESC
+         LIMIT MAX(0, (SELECT COUNT(*) FROM ship_scans WHERE agent_id = ? AND sku = ?) - ?))`,
+    ),
     set: db.prepare('UPDATE stock SET stock_num = ? WHERE id = ?'),
     log: db.prepare('INSERT INTO stock_takes (stock_id, previous_num, counted_num, counted_text, taken_at) VALUES (?, ?, ?, ?, ?)'),
   };
@@ -40,10 +47,11 @@ export function stockRoutes(ctx: ServiceContext) {
       const agentId = dealerOf(request);
       db.transaction(() => {
         for (const change of body.wxStockDetailList) {
-          const row = st.row.get(change.id, agentId) as { id: number; stockNum: number } | undefined;
+          const row = st.row.get(change.id, agentId) as { id: number; sku: string; stockNum: number } | undefined;
           if (row === undefined) throw notFound(`未找到库存记录 ${change.id}`);
           const counted = Number(change.stockNum);
           st.set.run(counted, row.id);
+          st.release.run(agentId, row.sku, agentId, row.sku, counted);
           st.log.run(row.id, row.stockNum, counted, String(change.stockNum), Date.now());
         }
       })();

@@ -14,6 +14,7 @@ const STAGE_TEXT: Record<Stage, string> = {
 };
 
 const CodesQuery = z.object({ stage: z.enum(STAGES).optional(), agentId: z.string().max(64).optional() });
+const FaultBody = z.object({ kind: z.enum(['error', 'slow']), count: z.number().int().min(0).max(20).optional() });
 const RequestsQuery = z.object({ limit: z.string().regex(/^[1-9]\d{0,3}$/).transform(Number).optional() });
 
 interface CodeRow {
@@ -108,6 +109,14 @@ export function testHookRoutes(ctx: ServiceContext) {
         product: r.product,
         label: labelOf(r),
       }));
+    });
+
+    /** The next service answers fail like a broken gateway (`error`) or come late (`slow`). */
+    app.post('/__test/faults', async (request) => {
+      const fault = parse(FaultBody, request.body ?? {});
+      const count = fault.count ?? (fault.kind === 'error' ? 1 : 3);
+      ctx.faults.arm(fault.kind, count);
+      return { kind: fault.kind, count };
     });
 
     app.get('/__test/requests', async (request) => {

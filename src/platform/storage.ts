@@ -3,14 +3,15 @@
  * stored text comes back as text and a record as a record.
  */
 
-export function getStorage<T = unknown>(key: string): T | '' {
+/** What was stored under `key`, untrusted until decoded ('' when nothing is). */
+export function getStorage(key: string): unknown {
   const raw = localStorage.getItem(key);
   if (raw === null) return '';
   try {
-    return JSON.parse(raw) as T;
+    return JSON.parse(raw) as unknown;
   } catch {
     // Written by something other than setStorage: hand back the text as it stands.
-    return raw as T;
+    return raw;
   }
 }
 

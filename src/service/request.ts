@@ -11,8 +11,10 @@ import { log } from '@/platform/log';
 import { navigateTo } from '@/platform/navigation';
 import { clearStorage, getStorage } from '@/platform/storage';
 import { showToast } from '@/platform/toast';
-import { isWechat, serialize } from '@/shell/utils';
+import { isWechat } from '@/platform/host';
 import { serviceBaseUrl } from './base-url';
+import { isRecord, toText } from './decode';
+import { serialize } from './query';
 import type { RequestDescriptor } from './types';
 
 /** Paths whose answers come without the envelope and are handed over as received. */
@@ -76,10 +78,6 @@ function getClient(): Client {
   return client;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 /** Form text of the login: names as they are, values percent-encoded, empty values kept. */
 function formText(fields: Record<string, unknown>): string {
   return Object.entries(fields)
@@ -132,8 +130,8 @@ export async function globalRequest<T>(d: RequestDescriptor): Promise<T> {
     'Content-Type': !c.wechat && loginPath ? FORM_CONTENT_TYPE : JSON_CONTENT_TYPE,
   };
   // Read for every request: a 401 elsewhere may have emptied the storage meanwhile.
-  const token = getStorage<string>('token');
-  if (token !== '' && token !== null && token !== undefined) headers.hl_token = String(token);
+  const token = toText(getStorage('token'));
+  if (token !== '') headers.hl_token = token;
 
   let url = d.url;
   let body: string | undefined;

@@ -3,7 +3,7 @@ import { setBars } from '@/platform/bars';
 import { log } from '@/platform/log';
 import { setStorage } from '@/platform/storage';
 import { getSystemInfo } from '@/platform/system';
-import { isWechat } from '@/shell/utils';
+import { isWechat } from '@/platform/host';
 import { installTransition, showStep } from './transition';
 
 export interface LaunchParams {

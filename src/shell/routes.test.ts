@@ -9,7 +9,11 @@ describe('route table', () => {
     ['/', 'pages/index/index', '页面入口选择'],
     ['/pages/index/index', 'pages/index/index', '页面入口选择'],
     ['/pages/check/index', 'pages/check/index', '稽查扫码'],
+    ['/pages/agent/index', 'pages/agent/index', '经销商'],
     ['/pages/trace/result', 'pages/trace/result', '岑川区块链防伪溯源码'],
+    ['/pages/agent/scan-opration/recv', 'pages/agent/scan-opration/recv', '扫码收货'],
+    ['/pages/agent/scan-opration/send', 'pages/agent/scan-opration/send', '扫码发货'],
+    ['/pages/agent/scan-opration/stock', 'pages/agent/scan-opration/stock', '扫码盘库'],
     ['/pages/check/login', 'pages/check/login', '稽查登录'],
     ['/pages/check/code-input', 'pages/check/code-input', '稽查扫码'],
     ['/pages/check/nfc', 'pages/check/nfc', '稽查扫码'],
@@ -22,9 +26,5 @@ describe('route table', () => {
     expect(route.meta.page).toBe(page);
     expect(route.meta.title).toBe(title);
     expect(route.meta.screen).toBeDefined();
-  });
-
-  it('has no dealer screens yet', () => {
-    expect(router.getRoutes().some((route) => route.path.startsWith('/pages/agent/'))).toBe(false);
   });
 });

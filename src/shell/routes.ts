@@ -2,6 +2,9 @@ import { defineAsyncComponent, type Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import ScreenError from './ScreenError.vue';
 import ScreenLoading from './ScreenLoading.vue';
+// The entry page travels in the entry script, so that the first screen paints after the
+// document, one script and one stylesheet; every other screen is fetched on its first visit.
+import EntryScreen from '@/pages/index/index/index.vue';
 
 type ScreenModule = { default: Component };
 
@@ -33,10 +36,26 @@ const screens: ScreenRoute[] = [
     path: '/',
     alias: '/pages/index/index',
     title: '页面入口选择',
-    screen: lazyScreen(() => import('@/pages/index/index/index.vue')),
+    screen: EntryScreen,
   },
   { path: '/pages/check/index', title: '稽查扫码', screen: lazyScreen(() => import('@/pages/check/index/index.vue')) },
+  { path: '/pages/agent/index', title: '经销商', screen: lazyScreen(() => import('@/pages/agent/index/index.vue')) },
   { path: '/pages/trace/result', title: '岑川区块链防伪溯源码', screen: lazyScreen(() => import('@/pages/trace/result/index.vue')) },
+  {
+    path: '/pages/agent/scan-opration/recv',
+    title: '扫码收货',
+    screen: lazyScreen(() => import('@/pages/agent/scan-opration/recv/index.vue')),
+  },
+  {
+    path: '/pages/agent/scan-opration/send',
+    title: '扫码发货',
+    screen: lazyScreen(() => import('@/pages/agent/scan-opration/send/index.vue')),
+  },
+  {
+    path: '/pages/agent/scan-opration/stock',
+    title: '扫码盘库',
+    screen: lazyScreen(() => import('@/pages/agent/scan-opration/stock/index.vue')),
+  },
   { path: '/pages/check/login', title: '稽查登录', screen: lazyScreen(() => import('@/pages/check/login/index.vue')) },
   { path: '/pages/check/code-input', title: '稽查扫码', screen: lazyScreen(() => import('@/pages/check/code-input/index.vue')) },
   { path: '/pages/check/nfc', title: '稽查扫码', screen: lazyScreen(() => import('@/pages/check/nfc/index.vue')) },

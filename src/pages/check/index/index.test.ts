@@ -1,20 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { ref } from 'vue';
 import { getNavigations, mountScreen } from '@/platform/testing';
 import Screen from './index.vue';
 
 const host = vi.hoisted(() => ({
   wechat: false,
-  ready: [] as (() => void)[],
+  operations: [] as (readonly string[])[],
   scan: vi.fn(),
-  config: vi.fn(),
   alerts: [] as string[],
 }));
+const ready = ref(false);
 
-vi.mock('@/shell/utils', () => ({ isWechat: () => host.wechat, configWXPage: host.config }));
-vi.mock('@/platform/wechat', () => ({
-  useWechat: () => ({ ready: (cb: () => void) => host.ready.push(cb), scanQRCode: host.scan }),
+vi.mock('@/shell/wechat-page', () => ({
+  useWechatPage: (operations: readonly string[]) => {
+    host.operations.push(operations);
+    return { isWechat: host.wechat, ready };
+  },
 }));
+vi.mock('@/platform/wechat', () => ({ useWechat: () => ({ scanQRCode: host.scan }) }));
 vi.mock('@/platform/toast', () => ({
   showToast: vi.fn(),
   showAlert: async (text: string) => {
@@ -24,9 +28,9 @@ vi.mock('@/platform/toast', () => ({
 
 beforeEach(() => {
   host.wechat = true;
-  host.ready = [];
+  host.operations = [];
+  ready.value = false;
   host.scan.mockReset();
-  host.config.mockReset();
   host.alerts = [];
 });
 
@@ -38,7 +42,7 @@ async function open() {
 
 async function readyAndScan(outcome: () => Promise<unknown>) {
   const screen = await open();
-  host.ready.forEach((cb) => cb());
+  ready.value = true;
   host.scan.mockImplementation(outcome);
   await screen.card('二维码扫描查询')?.trigger('click');
   await flushPromises();
@@ -57,18 +61,17 @@ describe('inspection scan entry', () => {
     expect(wrapper.find('.cu-bar-content').text()).toBe('稽查扫码');
   });
 
-  it('authorises the page for scanning in the WeChat host only', async () => {
+  it('is a WeChat page for the scanner', async () => {
     await open();
-    expect(host.config).toHaveBeenCalledWith(window.location.href, ['scanQRCode']);
-    host.wechat = false;
-    host.config.mockReset();
-    await open();
-    expect(host.config).not.toHaveBeenCalled();
-    expect(host.ready).toHaveLength(1);
+    expect(host.operations).toEqual([['scanQRCode']]);
   });
 
-  it('ignores a scan tapped before the ready notice', async () => {
+  it('ignores a scan tapped before the ready notice, and again while a new authorisation is pending', async () => {
     const { card } = await open();
+    await card('二维码扫描查询')?.trigger('click');
+    ready.value = true;
+    ready.value = false;
+    await flushPromises();
     await card('二维码扫描查询')?.trigger('click');
     expect(host.scan).not.toHaveBeenCalled();
     expect(getNavigations()).toEqual([]);

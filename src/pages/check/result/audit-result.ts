@@ -1,5 +1,6 @@
+import { hasField, isRecord } from '@/service/decode';
 import type { InspectionRecord } from '@/service/types';
-import { needTimeString } from '@/shell/utils';
+import { needTimeString } from '@/shell/time';
 
 /**
  * What the result screen knows of the product under inspection. The declared fields are shown
@@ -49,10 +50,6 @@ export function createAuditResult(): AuditResult {
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Writes every field of a query's payload into the result, in the payload's order, replacing what
  * was there; `scanTime` (epoch milliseconds) is kept as its formatted date and time. Anything but
@@ -67,10 +64,6 @@ export function mergePayload(result: AuditResult, payload: unknown): void {
   }
 }
 
-function holds(result: AuditResult, field: string): boolean {
-  return Object.prototype.hasOwnProperty.call(result, field);
-}
-
 /**
  * The submission body, in the service's field order. A field whose source the result does not
  * hold is left out; a null source is sent as null, except the batch, which is sent as "".
@@ -80,14 +73,14 @@ function holds(result: AuditResult, field: string): boolean {
 export function buildSubmission(code: string | undefined, result: AuditResult): InspectionRecord {
   const body: Record<string, unknown> = {};
   const copy = (target: keyof InspectionRecord, source: string) => {
-    if (holds(result, source)) body[target] = result[source];
+    if (hasField(result, source)) body[target] = result[source];
   };
   if (code !== undefined) body.qrNo = code;
   copy('scanTime', 'scanTime');
   copy('productSku', 'productSku');
   copy('productName', 'desc');
   copy('produceTime', 'mfgdate');
-  if (holds(result, 'batchNumber')) body.batchNo = result.batchNumber === null ? '' : result.batchNumber;
+  if (hasField(result, 'batchNumber')) body.batchNo = result.batchNumber === null ? '' : result.batchNumber;
   copy('agentId', 'agentId');
   copy('checkPlace', 'checkPlace');
   body.checkState = result.checkState === true ? 2 : 1;

@@ -1,21 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asText, flowSteps } from './display';
-
-describe('asText', () => {
-  it.each([
-    [undefined, ''],
-    [null, ''],
-    ['', ''],
-    ['<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)>'],
-    [0, '0'],
-    [53.5, '53.5'],
-    [false, 'false'],
-    [{ a: 1 }, '{"a":1}'],
-    [['x', 2], '["x",2]'],
-  ])('%j → %j', (value, text) => {
-    expect(asText(value)).toBe(text);
-  });
-});
+import { flowSteps } from './display';
 
 describe('flowSteps', () => {
   it.each([

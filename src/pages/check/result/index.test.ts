@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { ref } from 'vue';
 import { setStorage } from '@/platform/storage';
 import { mountScreen } from '@/platform/testing';
 import Screen from './index.vue';
 
 const host = vi.hoisted(() => ({
   wechat: true,
-  config: vi.fn(),
-  ready: [] as (() => void)[],
+  operations: [] as (readonly string[])[],
   getLocation: vi.fn(),
   position: null as { getCurrentPosition: () => Promise<unknown> } | null,
   toasts: [] as string[],
@@ -19,14 +19,15 @@ const api = vi.hoisted(() => ({
   uploadAPPAuditRersult: vi.fn(),
 }));
 
-vi.mock('@/shell/utils', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/shell/utils')>()),
-  isWechat: () => host.wechat,
-  configWXPage: host.config,
+const ready = ref(false);
+
+vi.mock('@/shell/wechat-page', () => ({
+  useWechatPage: (operations: readonly string[]) => {
+    host.operations.push(operations);
+    return { isWechat: host.wechat, ready };
+  },
 }));
-vi.mock('@/platform/wechat', () => ({
-  useWechat: () => ({ ready: (cb: () => void) => host.ready.push(cb), getLocation: host.getLocation }),
-}));
+vi.mock('@/platform/wechat', () => ({ useWechat: () => ({ getLocation: host.getLocation }) }));
 vi.mock('@/platform/bridge', () => ({ useBridge: () => ({ position: () => host.position }) }));
 vi.mock('@/platform/toast', () => ({ showToast: (text: string) => host.toasts.push(text), showAlert: vi.fn() }));
 vi.mock('@/service/api', () => api);
@@ -58,9 +59,9 @@ const tagRecord = { uid: '04A1B2C3D4E5F6', tag_token: 'f00dfeed', sample_random:
 
 beforeEach(() => {
   host.wechat = true;
-  host.ready = [];
+  host.operations = [];
+  ready.value = false;
   host.toasts = [];
-  host.config.mockReset();
   host.getLocation.mockReset().mockResolvedValue(here);
   host.position = { getCurrentPosition: vi.fn().mockResolvedValue(here) };
   for (const operation of Object.values(api)) operation.mockReset().mockResolvedValue(undefined);
@@ -72,7 +73,7 @@ beforeEach(() => {
 /** Opens the screen; in the WeChat host the interface then reports itself ready. */
 async function open(query: Record<string, string> = { code: 'AB12CD34EF56' }) {
   const screen = await mountScreen(Screen, { query });
-  host.ready.forEach((cb) => cb());
+  ready.value = true;
   await flushPromises();
   const { wrapper } = screen;
   return {
@@ -93,14 +94,24 @@ describe('inspection result, WeChat host', () => {
   it('authorises the page, locates in WGS-84 once ready, then queries with the code whole', async () => {
     const code = 'https://trace.example.com/q?code=AB12&batch=7#label';
     const screen = await mountScreen(Screen, { query: { code } });
-    expect(host.config).toHaveBeenCalledWith(window.location.href, ['getLocation']);
+    expect(host.operations).toEqual([['getLocation']]);
     expect(host.getLocation).not.toHaveBeenCalled();
-    host.ready.forEach((cb) => cb());
+    ready.value = true;
     await flushPromises();
     expect(host.getLocation).toHaveBeenCalledWith({ type: 'wgs84' });
     expect(api.getCheckResult).toHaveBeenCalledWith({ qrNo: code, ...here });
     expect(api.getAppAuditResult).not.toHaveBeenCalled();
     expect(screen.wrapper.find('.cu-bar-content').text()).toBe('稽查结果');
+  });
+
+  it('locates and queries once, however often a new authorisation becomes ready', async () => {
+    await open();
+    ready.value = false;
+    await flushPromises();
+    ready.value = true;
+    await flushPromises();
+    expect(host.getLocation).toHaveBeenCalledTimes(1);
+    expect(api.getCheckResult).toHaveBeenCalledTimes(1);
   });
 
   it('shows the product rows and the flow steps of the answer', async () => {
@@ -198,7 +209,6 @@ describe('inspection result, app host', () => {
   it('queries with the stored tag record and the position, then submits with the app operation', async () => {
     setStorage('nfcData', tagRecord);
     const { submit } = await open({});
-    expect(host.config).not.toHaveBeenCalled();
     expect(Object.entries(api.getAppAuditResult.mock.calls[0][0])).toEqual([
       ['qrNo', tagRecord.uid],
       ['latitude', here.latitude],

@@ -1,4 +1,4 @@
-import { needTimeString } from '@/shell/utils';
+import { needTimeString } from '@/shell/time';
 
 /**
  * The consumer's trace record and the rules that turn the service's answer into it.

@@ -2,15 +2,20 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getNavigations, mountScreen } from '@/platform/testing';
 import Screen from './index.vue';
 
-const host = vi.hoisted(() => ({ wechat: false, configured: [] as [string, string[]][] }));
+const host = vi.hoisted(() => ({ wechat: false, operations: [] as (readonly string[])[] }));
 
-vi.mock('@/shell/utils', () => ({
-  isWechat: () => host.wechat,
-  configWXPage: (address: string, operations: string[]) => host.configured.push([address, operations]),
-}));
+vi.mock('@/shell/wechat-page', async () => {
+  const { ref } = await import('vue');
+  return {
+    useWechatPage: (operations: readonly string[]) => {
+      host.operations.push(operations);
+      return { isWechat: host.wechat, ready: ref(false) };
+    },
+  };
+});
 
 beforeEach(() => {
-  host.configured = [];
+  host.operations = [];
 });
 
 describe('trace scan entry', () => {
@@ -33,12 +38,8 @@ describe('trace scan entry', () => {
     expect(getNavigations()).toEqual(['/pages/trace/nfc']);
   });
 
-  it.each([
-    ['WeChat host', true, [[window.location.href, ['scanQRCode']]]],
-    ['app host', false, []],
-  ])('authorises the page for scanning only in the %s', async (_case, wechat, configured) => {
-    host.wechat = wechat;
+  it('is a WeChat page for the scanner', async () => {
     await mountScreen(Screen);
-    expect(host.configured).toEqual(configured);
+    expect(host.operations).toEqual([['scanQRCode']]);
   });
 });

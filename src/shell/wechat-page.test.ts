@@ -1,27 +1,22 @@
 /// <reference types="node" />
-// Local time is UTC+8 for every date below, as on the phones this app serves.
-process.env.TZ = 'Asia/Shanghai';
-
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configWXPage, getTodayString, isWechat, needTimeString, serialize, trim } from './utils';
+import { defineComponent, h } from 'vue';
+import { configWXPage, useWechatPage, type WechatPage } from './wechat-page';
 import { setStorage } from '@/platform/storage';
+import { mountScreen } from '@/platform/testing';
 import type { WechatConfig } from '@/platform/wechat';
 
 const configured = vi.hoisted((): WechatConfig[] => []);
+const readyCallbacks = vi.hoisted((): (() => void)[] => []);
 vi.mock('@/platform/wechat', () => ({
   useWechat: () => ({
     authorise: (signed: Promise<WechatConfig | null>) =>
       void signed.then((c) => {
         if (c) configured.push(c);
       }),
+    ready: (cb: () => void) => readyCallbacks.push(cb),
   }),
 }));
-
-function todayText(): string {
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
 
 const WECHAT_UA = 'Mozilla/5.0 (iPhone) AppleWebKit/605.1.15 MicroMessenger/8.0.40 NetType/WIFI';
 const APP_UA = 'Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36';
@@ -37,114 +32,7 @@ afterEach(() => {
   vi.useRealTimers();
   localStorage.clear();
   configured.length = 0;
-});
-
-describe('needTimeString', () => {
-  const may1 = 1588300205000; // 2020-05-01 10:30:05 in UTC+8
-
-  it.each([
-    [may1, 0, '2020-05-01 10:30:05'],
-    [may1, 1, '2020-05-01'],
-    [may1, 2, '2020-05'],
-    [may1, 3, ''],
-    [may1, -1, ''],
-    [String(may1), 0, '2020-05-01 10:30:05'],
-    [`${may1}xyz`, 0, '2020-05-01 10:30:05'],
-    // Local midnight, and 9 minutes past it: every clock part keeps two digits.
-    [Date.UTC(2020, 4, 31, 16, 0, 0), 0, '2020-06-01 00:00:00'],
-    [Date.UTC(2020, 4, 31, 16, 9, 0), 0, '2020-06-01 00:09:00'],
-    [Date.UTC(2021, 11, 31, 15, 59, 59), 0, '2021-12-31 23:59:59'],
-    // A date written as text reads only its leading digits: 2020 ms after the epoch.
-    ['2020-05-01', 0, '1970-01-01 08:00:02'],
-    [0, 0, '1970-01-01 08:00:00'],
-    [may1 + 0.7, 0, '2020-05-01 10:30:05'],
-  ])('formats %s in mode %s as %j', (time, mode, expected) => {
-    expect(needTimeString(time, mode)).toBe(expected);
-  });
-
-  it.each([[''], [null], [undefined], ['abc'], [' 123'], [Number.NaN], [9e15]])(
-    'treats the unreadable time %j as today',
-    (time) => {
-      expect(needTimeString(time, 0)).toBe(`${todayText()} 00:00:00`);
-      expect(needTimeString(time, 1)).toBe(todayText());
-      // Without a readable month, mode 2 falls back to the full date as well.
-      expect(needTimeString(time, 2)).toBe(todayText());
-      expect(needTimeString(time, 5)).toBe('');
-    },
-  );
-});
-
-describe('getTodayString', () => {
-  it.each<[number | undefined, number | undefined, number | undefined, string]>([
-    [2020, 5, 1, '2020-05-01'],
-    [2021, 12, 31, '2021-12-31'],
-    [2020, 10, 9, '2020-10-09'],
-    [999, 1, 2, '999-01-02'],
-    [2020, 5, undefined, '2020-05'],
-    [2020, 11, undefined, '2020-11'],
-  ])('(%s, %s, %s) gives %s', (year, month, day, expected) => {
-    expect(getTodayString(year, month, day)).toBe(expected);
-  });
-
-  it.each<[number | undefined, number | undefined, number | undefined]>([
-    [undefined, undefined, undefined],
-    [2020, undefined, undefined],
-    [2020, 5, 0],
-    [0, 5, 1],
-    [2020, 0, 1],
-    [2020, 5, Number.NaN],
-    [Number.NaN, 5, undefined],
-    [undefined, 5, 1],
-  ])('(%s, %s, %s) falls back to today', (year, month, day) => {
-    expect(getTodayString(year, month, day)).toBe(todayText());
-  });
-});
-
-describe('trim', () => {
-  it.each([
-    ['  hello  ', 'hello'],
-    ['\t\n经销商 A\r\n', '经销商 A'],
-    ['\u3000禾岚\u3000', '禾岚'],
-    ['\uFEFF禾岚', '禾岚'],
-    ['\u00A0a b\u00A0', 'a b'],
-    ['     ', ''],
-    ['', ''],
-    ['a  b', 'a  b'],
-  ])('trim(%j) is %j', (text, expected) => {
-    expect(trim(text)).toBe(expected);
-  });
-});
-
-describe('serialize', () => {
-  it.each<[Record<string, unknown> | null | undefined, string]>([
-    [{ pageNum: 1, pageSize: 20, distributionName: '' }, '?pageNum=1&pageSize=20'],
-    [{ pageNum: 0, enable: 1 }, '?enable=1'],
-    [{ 'a b': 'c&d' }, '?a%20b=c%26d'],
-    [{ qrNo: 'https://t.example/q?a=1&b=2#x' }, '?qrNo=https%3A%2F%2Ft.example%2Fq%3Fa%3D1%26b%3D2%23x'],
-    [{ name: '禾岚' }, '?name=%E7%A6%BE%E5%B2%9A'],
-    [{ keep: "-_.!~*'()" }, "?keep=-_.!~*'()"],
-    [{ off: false, none: null, missing: undefined, empty: '' }, '?'],
-    [{ on: true, text: '0' }, '?on=true&text=0'],
-    [{}, '?'],
-    [null, '?'],
-    [undefined, '?'],
-  ])('serialize(%j) is %j', (fields, expected) => {
-    expect(serialize(fields)).toBe(expected);
-  });
-});
-
-describe('isWechat', () => {
-  it.each([
-    [WECHAT_UA, true],
-    ['Mozilla/5.0 wxwork/4.1.0 MicroMessenger/7.0.1', true],
-    ['mozilla/5.0 micromessenger/8.0', true],
-    ['MOZILLA MICROMESSENGER', true],
-    [APP_UA, false],
-    ['', false],
-  ])('user agent %j gives %s', (userAgent, expected) => {
-    useAgent(userAgent);
-    expect(isWechat()).toBe(expected);
-  });
+  readyCallbacks.length = 0;
 });
 
 describe('configWXPage', () => {
@@ -258,5 +146,66 @@ describe('configWXPage', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(signal?.aborted).toBe(true);
     expect(configured).toEqual([]);
+  });
+});
+
+describe('useWechatPage', () => {
+  const signature = { appId: 'wx123', timestamp: 1588300205, nonceStr: 'n0nce', signature: 'sig' };
+
+  async function openPage(userAgent: string, operations: readonly string[] = ['scanQRCode']) {
+    useAgent(userAgent);
+    const fetchMock = vi.fn(async () => new Response(JSON.stringify(signature)));
+    vi.stubGlobal('fetch', fetchMock);
+    let page: WechatPage | undefined;
+    const Screen = defineComponent({
+      setup() {
+        page = useWechatPage(operations);
+        return () => h('p', page?.ready.value ? 'ready' : 'waiting');
+      },
+    });
+    const screen = await mountScreen(Screen);
+    return { ...screen, page: page as WechatPage, fetchMock };
+  }
+
+  async function reportReady(index: number): Promise<void> {
+    readyCallbacks[index]();
+    await Promise.resolve();
+  }
+
+  it('authorises the shown page for its operations and is ready once the interface says so', async () => {
+    const { page, wrapper, fetchMock } = await openPage(WECHAT_UA, ['getLocation']);
+    expect(page.isWechat).toBe(true);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(configured.map((c) => c.jsApiList)).toEqual([['getLocation']]);
+    expect(page.ready.value).toBe(false);
+
+    await reportReady(0);
+    expect(page.ready.value).toBe(true);
+    expect(wrapper.text()).toBe('ready');
+  });
+
+  it('authorises again each time the page is shown, ready only for the latest authorisation', async () => {
+    const { page, show, hide, fetchMock } = await openPage(WECHAT_UA);
+    await reportReady(0);
+    await hide();
+    await show();
+
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(configured.map((c) => c.jsApiList)).toEqual([['scanQRCode'], ['scanQRCode']]);
+    expect(page.ready.value).toBe(false);
+    // A late notice of the earlier authorisation does not stand for the new one.
+    await reportReady(0);
+    expect(page.ready.value).toBe(false);
+    await reportReady(1);
+    expect(page.ready.value).toBe(true);
+  });
+
+  it('does nothing outside WeChat', async () => {
+    const { page, show, fetchMock } = await openPage(APP_UA);
+    await show();
+    expect(page.isWechat).toBe(false);
+    expect(page.ready.value).toBe(false);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(readyCallbacks).toEqual([]);
   });
 });

@@ -1,0 +1,76 @@
+import { expect, settled, sim, test } from './fixtures';
+import { expectToast, top } from './inspection-support';
+import { bottleCodes, newTypesSeen, openScanner, openTool, receiveRows, scanCode, stockRows } from './dealer-support';
+
+/** Bottles per product, summed over rows that carry `productSku` and a count field. */
+function bySku<T extends { productSku: string }>(rows: T[], count: (row: T) => number): Record<string, number> {
+  const sums: Record<string, number> = {};
+  for (const row of rows) sums[row.productSku] = (sums[row.productSku] ?? 0) + count(row);
+  return sums;
+}
+
+test.describe('scan receive in the WeChat host', () => {
+  test('two scan runs, a repeat refused, a cancel that shows the grown list, then the receipt moves the goods into stock', async ({
+    wechatPage: page,
+    hooks,
+    baseURL,
+  }) => {
+    const [a, b, c] = await bottleCodes(hooks, 'transit');
+    const stockBefore = bySku(await stockRows(baseURL ?? ''), (r) => r.stockNum);
+    await openTool(page, '扫码收货', '经销商扫码收货');
+    await settled(page);
+    await expect(top(page).locator('.goods-head')).toBeVisible();
+    await expect(top(page).locator('.goods-line')).toHaveCount(0);
+
+    // First run: two codes, each reopening the scanner, then a repeat that ends the run.
+    await openScanner(page);
+    await scanCode(page, a.code, 'scanReceive');
+    await expect.poll(() => sim(page).wechat.scanning()).toBe(true);
+    await scanCode(page, b.code, 'scanReceive');
+    await expect.poll(() => sim(page).wechat.scanning()).toBe(true);
+    await scanCode(page, a.code, 'scanReceive');
+    await expectToast(page, '该商品已扫描');
+    expect(await sim(page).wechat.scanning()).toBe(false);
+    await expect(top(page).locator('.goods-line')).toHaveCount(0);
+
+    // Second run: one more code, then the dealer cancels and the list shows what was scanned.
+    await openScanner(page);
+    await scanCode(page, c.code, 'scanReceive');
+    await expect.poll(() => sim(page).wechat.scanning()).toBe(true);
+    const refreshed = page.waitForResponse((r) => r.url().includes('/scanReceive/queryReceiveProductList'));
+    await sim(page).wechat.nextScan({ cancel: true });
+    await refreshed;
+    expect(await newTypesSeen(hooks, 'scanReceive')).toEqual(['1', '2', '2', '2']);
+
+    const due = await receiveRows(baseURL ?? '');
+    const shown = await top(page)
+      .locator('.goods-line')
+      .evaluateAll((rows) => rows.map((row) => Array.from(row.querySelectorAll('.goods-cell'), (cell) => cell.textContent?.trim() ?? '')));
+    expect(shown).toEqual(due.map((r) => [r.productName, String(r.planTakeNum), String(r.realyTakeNum), '瓶']));
+    const received = bySku(due, (r) => r.realyTakeNum);
+    const scanned = bySku([a, b, c], () => 1);
+    for (const [sku, count] of Object.entries(scanned)) expect(received[sku]).toBe(count);
+
+    await top(page).getByText('完成收货').click();
+    await expectToast(page, '收货成功');
+    const stockAfter = bySku(await stockRows(baseURL ?? ''), (r) => r.stockNum);
+    for (const [sku, count] of Object.entries(scanned)) expect(stockAfter[sku]).toBe((stockBefore[sku] ?? 0) + count);
+    await expect(top(page).locator('.hl-button')).toBeEnabled();
+  });
+
+  test('a new stretch starts with "1" once the page has been closed and opened again', async ({ wechatPage: page, hooks }) => {
+    const [a, b] = await bottleCodes(hooks, 'transit');
+    await openTool(page, '扫码收货', '经销商扫码收货');
+    await openScanner(page);
+    await scanCode(page, a.code, 'scanReceive');
+    await sim(page).wechat.nextScan({ cancel: true });
+    await expect(top(page).locator('.goods-line').first()).toBeVisible();
+
+    await top(page).locator('.cu-bar-back').click();
+    await top(page).getByText('扫码收货', { exact: true }).click();
+    await settled(page);
+    await openScanner(page);
+    await scanCode(page, b.code, 'scanReceive');
+    expect(await newTypesSeen(hooks, 'scanReceive')).toEqual(['1', '1']);
+  });
+});

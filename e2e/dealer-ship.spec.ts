@@ -1,0 +1,85 @@
+import type { Distributor, DistributorPage } from '../src/service/types';
+import { expect, settled, sim, test } from './fixtures';
+import { expectToast, top } from './inspection-support';
+import { asDealer, bottleCodes, newTypesSeen, openScanner, openTool, scanCode, shipRows, stockRows } from './dealer-support';
+
+/** A name with the characters an address query must carry whole. */
+const NAME = '黔&南#分销+商 100%';
+
+/** A new enabled distributor of the demo dealer named `name`, placed like an existing one. */
+async function distributorNamed(baseURL: string, name: string): Promise<Distributor> {
+  const { content } = await asDealer<DistributorPage>(baseURL, '/wx/distributionAgency/queryDistribution?pageNum=1&pageSize=100&enable=1');
+  const model = content.find((d) => d.provinceCode !== null && d.saleRegionCode !== null);
+  if (model === undefined) throw new Error('the demo data has no placed distributor');
+  const record = {
+    agentId: '',
+    cityCode: '',
+    cityName: '',
+    distributionName: name,
+    provinceCode: model.provinceCode,
+    provinceName: model.provinceName,
+    regionCode: model.regionCode,
+    regionName: model.regionName,
+    saleProvinceCode: model.saleProvinceCode,
+    saleProvinceName: model.saleProvinceName,
+    saleRegionCode: model.saleRegionCode,
+    saleRegionName: model.saleRegionName,
+  };
+  await asDealer(baseURL, '/wx/distributionAgency/createDistribution', { method: 'POST', json: record });
+  const found = await asDealer<DistributorPage>(baseURL, `/wx/distributionAgency/queryDistribution?pageNum=1&pageSize=20&distributionName=${encodeURIComponent(name)}`);
+  const created = found.content.find((d) => d.distributionName === name);
+  if (created === undefined) throw new Error('the distributor was not created');
+  return created;
+}
+
+test.describe('scan ship-out in the WeChat host', () => {
+  test('from the home without a distributor: the line asks for one, no scan, and nothing ships', async ({ wechatPage: page, hooks }) => {
+    await openTool(page, '扫码出库', '经销商扫码发货');
+    await settled(page);
+    await expect(top(page).locator('.distributer-name')).toHaveText('下级经销商');
+    await expect(top(page).locator('.goods-scan')).toHaveCount(0);
+    await expect(top(page).locator('.goods-head')).toHaveCount(0);
+    await top(page).getByText('确认发货').click();
+    await expectToast(page, '请先选择经销商');
+    expect((await hooks.requests()).some((r) => r.path.endsWith('/scanDelivery/updateStock'))).toBe(false);
+  });
+
+  test('opened for a distributor whose name holds & # + %: scan, one row per product, ship, and the stock moves', async ({
+    wechatPage: page,
+    hooks,
+    baseURL,
+  }) => {
+    const target = await distributorNamed(baseURL ?? '', NAME);
+    const codes = await bottleCodes(hooks, 'dealer');
+    const [a, b] = codes.filter((c) => c.productSku === codes[0].productSku);
+    const stockBefore = (await stockRows(baseURL ?? '')).find((r) => r.productSku === a.productSku)?.stockNum ?? 0;
+
+    await openTool(page, '扫码出库', '经销商扫码发货');
+    // The address the distributor list opens for its choice.
+    await page.evaluate(
+      ([id, name]) => (window.location.hash = `#/pages/agent/scan-opration/send?id=${id}&distributerName=${encodeURIComponent(name)}`),
+      [String(target.id), NAME],
+    );
+    await expect(top(page).locator('.distributer-name')).toHaveText(NAME);
+    await settled(page);
+
+    await openScanner(page);
+    await scanCode(page, a.code, 'scanDelivery');
+    await expect.poll(() => sim(page).wechat.scanning()).toBe(true);
+    await scanCode(page, b.code, 'scanDelivery');
+    await expect.poll(() => sim(page).wechat.scanning()).toBe(true);
+    await sim(page).wechat.nextScan({ cancel: true });
+    await expect(top(page).locator('.goods-line')).toHaveCount(1);
+    await expect(top(page).locator('.goods-line .goods-cell').nth(1)).toHaveText('2');
+    expect(await newTypesSeen(hooks, 'scanDelivery')).toEqual(['1', '2']);
+
+    await top(page).getByText('确认发货').click();
+    await expectToast(page, '发货成功');
+    const [shipment] = (await hooks.requests()).filter((r) => r.path.endsWith('/scanDelivery/updateStock'));
+    expect(new URLSearchParams(shipment.query ?? '').get('distributionId')).toBe(String(target.id));
+    expect(JSON.parse(shipment.body ?? 'null')).toEqual([a.productSku]);
+    expect(await shipRows(baseURL ?? '')).toEqual([]);
+    expect((await stockRows(baseURL ?? '')).find((r) => r.productSku === a.productSku)?.stockNum).toBe(stockBefore - 2);
+    await expect(top(page).locator('.goods-line')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,119 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app.js';
+import { DEFAULT_SETTINGS, loadSettings, type Settings } from './settings.js';
+import { startServer, TEST_SETTINGS, type TestServer } from './test-server.js';
+
+const PRODUCTION: Settings = { ...TEST_SETTINGS, production: true, simulators: false };
+
+describe('a production start', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ simulators: false, settings: PRODUCTION });
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['the data wipe', 'POST', '/__test/reset'],
+    ['the NFC read minting', 'POST', '/__test/tags/04A1B2C3D4E5F6/read'],
+    ['the request log', 'GET', '/__test/requests'],
+    ['the tag list', 'GET', '/__test/tags'],
+    ['the demo faults', 'POST', '/__test/faults'],
+    ['the demo page', 'GET', '/demo'],
+    ['the host simulator', 'GET', '/__sim/host.js'],
+  ])('does not serve %s', async (_name, method, path) => {
+    const answer = await s.call<{ excCode: number }>(method, path);
+    expect(answer.status).toBe(404);
+    expect(answer.body.excCode).toBe(404);
+  });
+
+  it.each([
+    ['dealer', TEST_SETTINGS.demoDealerToken, '/wx/agency/queryStock?pageNum=1&pageSize=20'],
+    ['inspector', TEST_SETTINGS.demoInspectorToken, '/wx/check/checkQuestionQuery?qrNo=X'],
+  ])('opens no standing %s session', async (_role, token, path) => {
+    expect((await s.call('GET', path, { token })).status).toBe(401);
+  });
+
+  it('ends the standing demo sessions that a demo run left in the data file', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'helan-data-'));
+    try {
+      const demo = await buildServer({ dataDir, simulators: true, settings: TEST_SETTINGS });
+      await demo.close();
+      const production = await buildServer({ dataDir, simulators: false, settings: PRODUCTION });
+      try {
+        const answer = await production.inject({
+          method: 'GET',
+          url: '/wx/agency/queryStock?pageNum=1&pageSize=20',
+          headers: { hl_token: TEST_SETTINGS.demoDealerToken },
+        });
+        expect(answer.statusCode).toBe(401);
+      } finally {
+        await production.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['WECHAT_JSAPI_TICKET', { wechatJsapiTicket: DEFAULT_SETTINGS.wechatJsapiTicket }],
+    ['INSPECTOR_PASSWORD', { inspectorPassword: DEFAULT_SETTINGS.inspectorPassword }],
+    ['NFC_TAG_KEY', { nfcTagKey: DEFAULT_SETTINGS.nfcTagKey }],
+  ])('refuses to start while %s holds its demo value, naming it but not the value', async (name, demoValue) => {
+    const start = buildServer({ dbFile: ':memory:', simulators: false, settings: { ...PRODUCTION, ...demoValue } });
+    await expect(start).rejects.toThrow(name);
+    await start.catch((error: Error) => expect(error.message).not.toContain(Object.values(demoValue)[0]));
+  });
+
+  it('refuses to start with the simulators on', async () => {
+    await expect(buildServer({ dbFile: ':memory:', simulators: true, settings: PRODUCTION })).rejects.toThrow('SIMULATORS');
+  });
+});
+
+describe('production settings from the environment', () => {
+  it('NODE_ENV=production turns the simulators off', () => {
+    expect(loadSettings({ NODE_ENV: 'production' })).toMatchObject({ production: true, simulators: false });
+  });
+
+  it('NODE_ENV=production with SIMULATORS=on is refused', () => {
+    expect(() => loadSettings({ NODE_ENV: 'production', SIMULATORS: 'on' })).toThrow('SIMULATORS');
+  });
+
+  it.each([
+    ['', false],
+    ['off', false],
+    ['on', true],
+    ['10.0.0.1, 10.0.0.0/8', '10.0.0.1, 10.0.0.0/8'],
+  ])('TRUST_PROXY=%j is read as %j', (value, trustProxy) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
+  });
+
+  it('refuses a TRUST_PROXY it cannot read', () => {
+    expect(() => loadSettings({ TRUST_PROXY: 'proxy.example' })).toThrow('TRUST_PROXY');
+  });
+});
+
+describe('the session cookie behind a TLS proxy', () => {
+  it.each([
+    ['a trusted proxy that says https', true as boolean, 'https', true],
+    ['a trusted proxy that says http', true, 'http', false],
+    ['an untrusted proxy', false, 'https', false],
+  ])('with %s, Secure is %s', async (_name, trustProxy, proto, secure) => {
+    const s = await startServer({ settings: { trustProxy } });
+    try {
+      const answer = await s.call('POST', '/serviceTrace/login', {
+        body: new URLSearchParams({ username: TEST_SETTINGS.inspectorUsername, password: TEST_SETTINGS.inspectorPassword, appId: 'app001' }).toString(),
+        contentType: 'application/x-www-form-urlencoded',
+        headers: { 'x-forwarded-proto': proto },
+      });
+      expect(answer.status).toBe(200);
+      const cookie = answer.headers.get('set-cookie') ?? '';
+      expect(cookie).toMatch(/^hl_session=.+HttpOnly/);
+      expect(/;\s*Secure/i.test(cookie)).toBe(secure);
+    } finally {
+      await s.close();
+    }
+  });
+});

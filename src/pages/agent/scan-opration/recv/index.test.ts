@@ -1,0 +1,139 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { mountScreen } from '@/platform/testing';
+import Screen from './index.vue';
+
+const host = vi.hoisted(() => ({
+  toasts: [] as string[],
+  authorised: [] as string[][],
+  list: vi.fn(),
+  complete: vi.fn(),
+  record: vi.fn(),
+  scan: vi.fn(),
+}));
+
+vi.mock('@/platform/host', () => ({ isWechat: () => true }));
+vi.mock('@/shell/wechat-page', () => ({
+  useWechatPage: (operations: string[]) => {
+    host.authorised.push(operations);
+    return { isWechat: true, ready: { value: false } };
+  },
+}));
+vi.mock('@/platform/wechat', () => ({ useWechat: () => ({ scanQRCode: host.scan }) }));
+vi.mock('@/platform/toast', () => ({ showToast: (text: string) => host.toasts.push(text), showAlert: vi.fn() }));
+vi.mock('@/service/api', () => ({
+  getScanReceiveProductList: host.list,
+  completeReceive: host.complete,
+  scanReceiveRecords: host.record,
+}));
+
+const ENTRIES = [
+  { id: 11, productSku: 'HL-CN-500', productName: '禾岚·陈酿 500ml', planTakeNum: 12, realyTakeNum: 6 },
+  { id: 12, productSku: 'HL-JC-500', productName: '禾岚·窖藏 500ml', planTakeNum: 6, realyTakeNum: 0 },
+];
+
+beforeEach(() => {
+  localStorage.clear();
+  host.toasts = [];
+  host.authorised = [];
+  for (const fn of [host.list, host.complete, host.record, host.scan]) fn.mockReset();
+  host.list.mockResolvedValue(ENTRIES);
+  host.complete.mockResolvedValue(null);
+});
+
+const lines = (wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper']) =>
+  wrapper.findAll('.goods-line').map((row) => row.findAll('.goods-cell').map((cell) => cell.text()));
+
+/** Opens the page after a scan run has left its counter, so that the show refreshes the list. */
+async function openWithCounter() {
+  localStorage.setItem('receiveScanTime', '2');
+  return mountScreen(Screen);
+}
+
+describe('scan receive', () => {
+  it('opens with its title, the scan button, the header line and no rows, authorised for scanning', async () => {
+    const { wrapper } = await mountScreen(Screen);
+    expect(wrapper.find('.cu-bar-content').text()).toBe('经销商扫码收货');
+    expect(wrapper.find('.cu-bar-back').exists()).toBe(true);
+    expect(wrapper.find('.goods-scan').text()).toBe('扫一扫');
+    expect(wrapper.find('.goods-head').findAll('.goods-cell').map((c) => c.text())).toEqual(['商品名称', '应收数量', '已收数量', '单位']);
+    expect(lines(wrapper)).toEqual([]);
+    expect(host.list).not.toHaveBeenCalled();
+    expect(host.authorised).toEqual([['scanQRCode']]);
+    expect(wrapper.find('.hl-button').text()).toBe('完成收货');
+  });
+
+  it('refreshes the list after a cancelled scanner', async () => {
+    host.scan.mockRejectedValue({ errMsg: 'scanQRCode:cancel' });
+    const { wrapper } = await mountScreen(Screen);
+    await wrapper.find('.goods-scan').trigger('click');
+    await flushPromises();
+    expect(lines(wrapper)).toEqual([
+      ['禾岚·陈酿 500ml', '12', '6', '瓶'],
+      ['禾岚·窖藏 500ml', '6', '0', '瓶'],
+    ]);
+  });
+
+  it.each([
+    ['rows with null or missing fields', [{ id: 1, productName: null }, {}], [['', '', '', '瓶'], ['', '', '', '瓶']]],
+    ['markup and a very long name, as text', [{ id: 2, productName: `<b>名</b>${'长'.repeat(300)}`, planTakeNum: 1, realyTakeNum: 1 }], [[`<b>名</b>${'长'.repeat(300)}`, '1', '1', '瓶']]],
+    ['a row that is no record', ['text'], [['', '', '', '瓶']]],
+  ])('shows %s without a throw', async (_case, payload, shown) => {
+    host.list.mockResolvedValue(payload);
+    const { wrapper } = await openWithCounter();
+    expect(lines(wrapper)).toEqual(shown);
+    expect(wrapper.find('b').exists()).toBe(false);
+    expect(host.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a payload that is no list', () => host.list.mockResolvedValueOnce({ content: ENTRIES })],
+    ['a failed request', () => host.list.mockRejectedValueOnce({ excCode: 500, excMsg: '服务器内部错误' })],
+  ])('keeps the rows shown and says so after %s', async (_case, fail) => {
+    const { wrapper, show } = await openWithCounter();
+    fail();
+    await show();
+    expect(host.toasts).toEqual(['获取收货列表失败']);
+    expect(lines(wrapper)).toHaveLength(2);
+  });
+
+  it('finishes the receipt with each row received, in list order, then shows the grown list', async () => {
+    const { wrapper } = await openWithCounter();
+    host.list.mockResolvedValue([]);
+    await wrapper.find('.hl-button').trigger('click');
+    await flushPromises();
+    expect(host.complete).toHaveBeenCalledWith({
+      wxAgentTakeDetailList: [
+        { id: 11, stockNum: 6 },
+        { id: 12, stockNum: 0 },
+      ],
+    });
+    expect(host.toasts).toEqual(['收货成功']);
+    expect(lines(wrapper)).toEqual([]);
+  });
+
+  it('sends an empty receipt for an empty list', async () => {
+    const { wrapper } = await mountScreen(Screen);
+    await wrapper.find('.hl-button').trigger('click');
+    await flushPromises();
+    expect(host.complete).toHaveBeenCalledWith({ wxAgentTakeDetailList: [] });
+    expect(host.toasts).toEqual(['收货成功']);
+  });
+
+  it('disables the button while the receipt is under way, and again after a failure leaves the list', async () => {
+    let settle: (ok: boolean) => void = () => undefined;
+    host.complete.mockImplementation(() => new Promise((resolve, reject) => (settle = (ok) => (ok ? resolve(null) : reject(new Error('x'))))));
+    const { wrapper } = await openWithCounter();
+    const button = wrapper.find('.hl-button');
+    await button.trigger('click');
+    expect(button.attributes('disabled')).toBeDefined();
+    await button.trigger('click');
+    expect(host.complete).toHaveBeenCalledTimes(1);
+    settle(false);
+    await flushPromises();
+    expect(host.toasts).toEqual(['收货失败']);
+    expect(button.attributes('disabled')).toBeUndefined();
+    expect(lines(wrapper)).toHaveLength(2);
+    expect(host.list).toHaveBeenCalledTimes(1);
+  });
+});

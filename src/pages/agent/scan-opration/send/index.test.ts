@@ -1,0 +1,125 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { getNavigations, mountScreen } from '@/platform/testing';
+import Screen from './index.vue';
+
+const host = vi.hoisted(() => ({
+  toasts: [] as string[],
+  list: vi.fn(),
+  confirm: vi.fn(),
+  record: vi.fn(),
+  scan: vi.fn(),
+}));
+
+vi.mock('@/platform/host', () => ({ isWechat: () => true }));
+vi.mock('@/shell/wechat-page', () => ({ useWechatPage: () => ({ isWechat: true, ready: { value: false } }) }));
+vi.mock('@/platform/wechat', () => ({ useWechat: () => ({ scanQRCode: host.scan }) }));
+vi.mock('@/platform/toast', () => ({ showToast: (text: string) => host.toasts.push(text), showAlert: vi.fn() }));
+vi.mock('@/service/api', () => ({ getScanProductList: host.list, confirmDelivery: host.confirm, scanDeliveryRecords: host.record }));
+
+const ROWS = [
+  { productSku: 'A1', productName: '禾岚·陈酿 500ml', stockNum: 7, qrType: 1 },
+  { productSku: 'B2', productName: '禾岚·窖藏 500ml', stockNum: 1, qrType: 3 },
+];
+const NAME = '黔东&南#分销+商 100%';
+
+beforeEach(() => {
+  localStorage.clear();
+  host.toasts = [];
+  for (const fn of [host.list, host.confirm, host.record, host.scan]) fn.mockReset();
+  host.list.mockResolvedValue(ROWS);
+  host.confirm.mockResolvedValue(null);
+});
+
+const open = (query: Record<string, string> = {}) => mountScreen(Screen, { query });
+const confirmShipment = async (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => {
+  await wrapper.find('.goods-footer .hl-button').trigger('click');
+  await flushPromises();
+};
+
+describe('scan ship-out', () => {
+  it.each([
+    ['no distributor', {}],
+    ['only an id', { id: '12' }],
+    ['only a name', { distributerName: NAME }],
+    ['an empty id', { id: '', distributerName: NAME }],
+  ])('opened with %s: the line asks for one, no scan and no goods, and nothing ships', async (_case, query) => {
+    const { wrapper } = await open(query);
+    expect(wrapper.find('.cu-bar-content').text()).toBe('经销商扫码发货');
+    expect(wrapper.find('.distributer-name').text()).toBe('下级经销商');
+    expect(wrapper.find('.goods-scan').exists()).toBe(false);
+    expect(wrapper.find('.goods-table').exists()).toBe(false);
+    expect(host.list).toHaveBeenCalledTimes(1);
+    await confirmShipment(wrapper);
+    expect(host.toasts).toEqual(['请先选择经销商']);
+    expect(host.confirm).not.toHaveBeenCalled();
+  });
+
+  it('opens the distributor list in selection mode from the distributor line', async () => {
+    const { wrapper } = await open();
+    await wrapper.find('.distributer-line').trigger('click');
+    await flushPromises();
+    expect(getNavigations()).toEqual(['/pages/agent/distributer?isSearch=true']);
+  });
+
+  it('names the chosen distributor whole, lists the goods and ships their SKUs in order', async () => {
+    const { wrapper } = await open({ id: '12', distributerName: NAME });
+    expect(wrapper.find('.distributer-name').text()).toBe(NAME);
+    expect(wrapper.find('.goods-scan').text()).toBe('扫一扫');
+    expect(wrapper.find('.goods-head').findAll('.goods-cell').map((c) => c.text())).toEqual(['商品名称', '发货数量', '单位']);
+    expect(wrapper.findAll('.goods-line').map((r) => r.findAll('.goods-cell').map((c) => c.text()))).toEqual([
+      ['禾岚·陈酿 500ml', '7', '瓶'],
+      ['禾岚·窖藏 500ml', '1', '瓶'],
+    ]);
+    host.list.mockResolvedValue([]);
+    await confirmShipment(wrapper);
+    expect(host.confirm).toHaveBeenCalledWith('12', '["A1","B2"]');
+    expect(host.toasts).toEqual(['发货成功']);
+    expect(wrapper.findAll('.goods-line')).toHaveLength(0);
+  });
+
+  it('ships an empty array for an empty list', async () => {
+    host.list.mockResolvedValue([]);
+    const { wrapper } = await open({ id: '12', distributerName: NAME });
+    await confirmShipment(wrapper);
+    expect(host.confirm).toHaveBeenCalledWith('12', '[]');
+    expect(host.toasts).toEqual(['发货成功']);
+  });
+
+  it('disables the button while shipping; a failure keeps the list and enables it again', async () => {
+    let fail: () => void = () => undefined;
+    host.confirm.mockImplementation(() => new Promise((_resolve, reject) => (fail = () => reject({ excCode: 422, excMsg: '没有已扫码的待发货商品' }))));
+    const { wrapper } = await open({ id: '12', distributerName: NAME });
+    const button = wrapper.find('.goods-footer .hl-button');
+    await button.trigger('click');
+    expect(button.attributes('disabled')).toBeDefined();
+    await button.trigger('click');
+    expect(host.confirm).toHaveBeenCalledTimes(1);
+    fail();
+    await flushPromises();
+    expect(host.toasts).toEqual(['发货失败']);
+    expect(button.attributes('disabled')).toBeUndefined();
+    expect(wrapper.findAll('.goods-line')).toHaveLength(2);
+  });
+
+  it('records scans with the ship-out operation and counter, and reloads the list after a cancel', async () => {
+    host.scan.mockResolvedValueOnce({ resultStr: 'AB12CD34EF56GH78' }).mockRejectedValueOnce({ errMsg: 'scanQRCode:cancel' });
+    host.record.mockResolvedValue(null);
+    const { wrapper } = await open({ id: '12', distributerName: NAME });
+    await wrapper.find('.goods-scan').trigger('click');
+    await flushPromises();
+    expect(host.record).toHaveBeenCalledWith({ qrNo: 'AB12CD34EF56', newType: '1' });
+    expect(localStorage.getItem('sendScanTime')).toBe('1');
+    expect(host.list).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a payload that is no list', { content: ROWS }, []],
+    ['rows with null fields and markup', [{ productSku: null, productName: '<b>酒</b>' }], [['<b>酒</b>', '', '瓶']]],
+  ])('shows %s as text, without a throw', async (_case, payload, shown) => {
+    host.list.mockResolvedValue(payload);
+    const { wrapper } = await open({ id: '12', distributerName: NAME });
+    expect(wrapper.findAll('.goods-line').map((r) => r.findAll('.goods-cell').map((c) => c.text()))).toEqual(shown);
+    expect(wrapper.find('b').exists()).toBe(false);
+  });
+});

@@ -1,0 +1,35 @@
+/**
+ * Checking the typed counts of a stock-taking before they are saved.
+ */
+import type { StockChange } from '@/service/types';
+import { trim } from '@/shell/text';
+import type { StockLine } from '../goods-rows';
+
+export type StockCheck =
+  /** A typed count is not a whole number above 0: nothing is sent. */
+  | { outcome: 'invalid' }
+  /** Some count differs from the stock on record: the dealer confirms first. */
+  | { outcome: 'differs' }
+  | { outcome: 'save' };
+
+/** An entry of blanks only holds no count. */
+export function isBlank(entry: string): boolean {
+  return trim(entry) === '';
+}
+
+/** Decimal digits only, as typed, with at least one digit other than 0 ("007" is a count, "0" and " 5" are not). */
+export function isValidCount(entry: string): boolean {
+  return /^[0-9]+$/.test(entry) && /[1-9]/.test(entry);
+}
+
+export function checkCounts(rows: readonly StockLine[]): StockCheck {
+  const typed = rows.filter((row) => !isBlank(row.stockInput));
+  if (typed.some((row) => !isValidCount(row.stockInput))) return { outcome: 'invalid' };
+  if (typed.some((row) => trim(row.stockInput) !== row.stockNum)) return { outcome: 'differs' };
+  return { outcome: 'save' };
+}
+
+/** The counts to save, in list order, each as typed. */
+export function countsToSave(rows: readonly StockLine[]): StockChange[] {
+  return rows.filter((row) => !isBlank(row.stockInput)).map((row) => ({ id: row.id, stockNum: row.stockInput }));
+}

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { isRecord, toList, toText } from './decode';
+
+const cyclic: Record<string, unknown> = { name: '禾岚' };
+cyclic.self = cyclic;
+
+describe('decode', () => {
+  // What the service or storage may hand back instead of a record of texts.
+  it.each([
+    ['absent', undefined, '', false, []],
+    ['null', null, '', false, []],
+    ['text', '禾岚 53度', '禾岚 53度', false, []],
+    ['empty text', '', '', false, []],
+    ['markup', '<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)>', false, []],
+    ['number', 12.5, '12.5', false, []],
+    ['zero', 0, '0', false, []],
+    ['not a number', Number.NaN, 'NaN', false, []],
+    ['boolean', false, 'false', false, []],
+    ['big integer', 10n, '10', false, []],
+    ['list', ['a', 1], '["a",1]', false, ['a', 1]],
+    ['empty list', [], '[]', false, []],
+    ['object', { title: '出厂' }, '{"title":"出厂"}', true, []],
+    ['object without prototype', Object.create(null) as object, '{}', true, []],
+    ['cycle', cyclic, '[object Object]', true, []],
+    ['function', () => 1, '', false, []],
+    ['symbol', Symbol('x'), '', false, []],
+  ])('reads %s without throwing', (_case, value, text, record, list) => {
+    expect(toText(value)).toBe(text);
+    expect(isRecord(value)).toBe(record);
+    expect(toList(value)).toEqual(list);
+  });
+
+  it('hands a list back as the same list', () => {
+    const steps = [{ title: '出厂' }];
+    expect(toList(steps)).toBe(steps);
+  });
+});

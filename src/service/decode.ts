@@ -1,0 +1,33 @@
+/**
+ * The one reader of untrusted values: answers of the service and what local storage hands
+ * back. Nothing here throws, whatever shape the value has; screens keep typed records after it.
+ */
+
+/** Text of an untrusted value: '' for null/undefined; strings as they are; numbers/booleans as text; lists/objects shown as their value (JSON text). Never throws. */
+export function toText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'symbol' || typeof value === 'function') return '';
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    // A value JSON cannot write (a cycle, a bigint inside) still shows as something.
+    return Object.prototype.toString.call(value);
+  }
+}
+
+/** True for a plain non-null object that is not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value when it is a list, else []. */
+export function toList(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** True when the record holds `key` itself, not through its prototype. */
+export function hasField(record: Record<string, unknown>, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(record, key);
+}
