@@ -19,11 +19,14 @@ async function totals() {
   return { distributors, stock, tags };
 }
 
+/** A distributor's name holds at most 20 characters; the other text fields take the text whole. */
+const nameOf = (text: string): string => text.slice(0, 20);
+
 const record = (name: string): DistributorRecord => ({
   agentId: name,
   cityCode: '',
   cityName: name,
-  distributionName: name,
+  distributionName: nameOf(name),
   provinceCode: '520000',
   provinceName: name,
   regionCode: '520100',
@@ -38,9 +41,9 @@ describe('SQL metacharacters in outside input', () => {
   it.each(NASTY)('store %s as plain text in a distributor and find it again by itself', async (text) => {
     const before = await totals();
     const created = (await s.dealer<Distributor>('POST', '/wx/distributionAgency/createDistribution', { json: record(text) })).body.excData;
-    expect(created.distributionName).toBe(text);
+    expect(created.distributionName).toBe(nameOf(text));
     expect(created.cityName).toBe(text);
-    const found = (await s.dealer<DistributorPage>('GET', `/wx/distributionAgency/queryDistribution?pageNum=1&pageSize=100&distributionName=${q(text)}`))
+    const found = (await s.dealer<DistributorPage>('GET', `/wx/distributionAgency/queryDistribution?pageNum=1&pageSize=100&distributionName=${q(nameOf(text))}`))
       .body.excData;
     expect(found.content.map((d) => d.id)).toEqual([created.id]);
     expect(await totals()).toEqual({ ...before, distributors: before.distributors + 1 });

@@ -174,7 +174,11 @@ describe('creating and editing a distributor', () => {
   it.each([
     ['an empty name', { distributionName: '' }, '分销商名称不能为空'],
     ['a name of spaces', { distributionName: '   ' }, '分销商名称不能为空'],
-    ['a name too long', { distributionName: '名'.repeat(51) }, '参数 distributionName 无效'],
+    ['a name longer than the form allows', { distributionName: '名'.repeat(21) }, '分销商名称不能超过20个字'],
+    ['a name with a line break', { distributionName: '禾岚\n酒业' }, '分销商名称不能含有控制字符'],
+    ['a name of invisible characters', { distributionName: '\u200b\u2060' }, '分销商名称不能只含不可见字符'],
+    ['a name refused before its places', { distributionName: '', provinceCode: '990000' }, '分销商名称不能为空'],
+    ['a missing name', { distributionName: undefined }, '缺少参数 distributionName'],
     ['a region outside its province', { regionCode: '510100' }, '分销商所在省或区域无效'],
     ['an unknown province', { provinceCode: '990000' }, '分销商所在省或区域无效'],
     ['a district as the region', { saleRegionCode: '510104' }, '销售区域无效'],
@@ -183,6 +187,24 @@ describe('creating and editing a distributor', () => {
     const answer = await s.dealer('POST', `${BASE}/createDistribution`, { json: record(fields) });
     expect(answer.status).toBe(400);
     expect(answer.body.excMsg).toBe(message);
+  });
+
+  it.each([
+    ['markup and form characters', '<b>A&B</b> #1+50%'],
+    ['surrounding blanks', '  禾岚  '],
+    ['characters outside the basic plane', '𠀀𠀁酒业👨‍👩‍👧'],
+  ])('stores a name with %s byte for byte, and lists it so', async (_case, distributionName) => {
+    const created = (await s.dealer<Distributor>('POST', `${BASE}/createDistribution`, { json: record({ distributionName }) })).body.excData;
+    expect(created.distributionName).toBe(distributionName);
+    const first = (await page('pageNum=1&pageSize=1')).body.excData.content[0];
+    expect(first).toMatchObject({ id: created.id, distributionName });
+  });
+
+  it('refuses a lone surrogate sent as a JSON escape instead of storing a replacement character', async () => {
+    const body = JSON.stringify(record()).replace('南明区', '南明区\\ud800');
+    const answer = await s.dealer('POST', `${BASE}/createDistribution`, { body, contentType: 'application/json' });
+    expect(answer.status).toBe(400);
+    expect(answer.body.excMsg).toBe('分销商名称含有无效的字符编码');
   });
 
   it('answers 400 for an edit without an id', async () => {

@@ -5,6 +5,7 @@ import { provinceName, regionName } from '../areas.js';
 import { dealerOf, requireRole } from '../auth.js';
 import type { ServiceContext } from '../context.js';
 import { badRequest, notFound, ok, parse } from '../envelope.js';
+import { storedName } from '../stored-text.js';
 import { pageQuery, rowId } from './quantities.js';
 
 const ListQuery = pageQuery.extend({
@@ -17,11 +18,15 @@ const StatusQuery = z.object({ id: rowId, enable: z.enum(['1', '2']).transform(N
 const code = z.string().regex(/^\d{6}$/);
 const name = z.string().max(50);
 
+/** As long as the form's name field lets a dealer type. */
+const NAME_MAX_LENGTH = 20;
+
 const Record = z.object({
   agentId: z.string().max(64).optional(),
   cityCode: z.string().max(12).optional(),
   cityName: z.string().max(50).optional(),
-  distributionName: z.string().max(50),
+  // Checked by storedName, which says what is wrong with a name.
+  distributionName: z.string(),
   id: rowId.optional(),
   provinceCode: code,
   provinceName: name.optional(),
@@ -46,16 +51,15 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** The places of a record, with their names as the division codes give them. */
-function places(record: DistributorInput) {
+/** The stored fields of a record: its name as sent, its places named as the division codes name them. */
+function storedFields(record: DistributorInput) {
+  const distributionName = storedName('分销商名称', record.distributionName, NAME_MAX_LENGTH);
   const province = provinceName(record.provinceCode);
   const region = regionName(record.provinceCode, record.regionCode);
   if (province === undefined || region === undefined) throw badRequest('分销商所在省或区域无效');
   const saleProvince = provinceName(record.saleProvinceCode);
   const saleRegion = regionName(record.saleProvinceCode, record.saleRegionCode);
   if (saleProvince === undefined || saleRegion === undefined) throw badRequest('销售区域无效');
-  const distributionName = record.distributionName;
-  if (distributionName.trim() === '') throw badRequest('分销商名称不能为空');
   return {
     distributionName,
     cityCode: record.cityCode ?? '',
@@ -144,7 +148,7 @@ export function distributorRoutes(ctx: ServiceContext) {
     app.post(`${base}/createDistribution`, async (request) => {
       const record = parse(Record, request.body, '分销商信息');
       const agentId = dealerOf(request);
-      const result = st.create.run({ ...places(record), agentId, createTime: Date.now() });
+      const result = st.create.run({ ...storedFields(record), agentId, createTime: Date.now() });
       return ok(find(Number(result.lastInsertRowid), agentId));
     });
 
@@ -152,7 +156,7 @@ export function distributorRoutes(ctx: ServiceContext) {
       const record = parse(Record, request.body, '分销商信息');
       if (record.id === undefined) throw badRequest('缺少参数 id');
       const agentId = dealerOf(request);
-      if (st.update.run({ ...places(record), id: record.id, agentId }).changes === 0) throw notFound('未找到该分销商');
+      if (st.update.run({ ...storedFields(record), id: record.id, agentId }).changes === 0) throw notFound('未找到该分销商');
       return ok(find(record.id, agentId));
     });
   };

@@ -10,6 +10,8 @@ describe('route table', () => {
     ['/pages/index/index', 'pages/index/index', '页面入口选择'],
     ['/pages/check/index', 'pages/check/index', '稽查扫码'],
     ['/pages/agent/index', 'pages/agent/index', '经销商'],
+    ['/pages/agent/distributer', 'pages/agent/distributer', '分销商管理'],
+    ['/pages/agent/distributer-edit', 'pages/agent/distributer-edit', '新增分销商管理'],
     ['/pages/trace/result', 'pages/trace/result', '岑川区块链防伪溯源码'],
     ['/pages/agent/scan-opration/recv', 'pages/agent/scan-opration/recv', '扫码收货'],
     ['/pages/agent/scan-opration/send', 'pages/agent/scan-opration/send', '扫码发货'],

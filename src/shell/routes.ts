@@ -40,6 +40,12 @@ const screens: ScreenRoute[] = [
   },
   { path: '/pages/check/index', title: '稽查扫码', screen: lazyScreen(() => import('@/pages/check/index/index.vue')) },
   { path: '/pages/agent/index', title: '经销商', screen: lazyScreen(() => import('@/pages/agent/index/index.vue')) },
+  { path: '/pages/agent/distributer', title: '分销商管理', screen: lazyScreen(() => import('@/pages/agent/distributer/index.vue')) },
+  {
+    path: '/pages/agent/distributer-edit',
+    title: '新增分销商管理',
+    screen: lazyScreen(() => import('@/pages/agent/distributer-edit/index.vue')),
+  },
   { path: '/pages/trace/result', title: '岑川区块链防伪溯源码', screen: lazyScreen(() => import('@/pages/trace/result/index.vue')) },
   {
     path: '/pages/agent/scan-opration/recv',

@@ -1,0 +1,40 @@
+import { badRequest } from './envelope.js';
+
+/**
+ * Names that the service stores and shows to other people. What passes is stored byte for
+ * byte (no trimming, no normalisation); what a list or a shipping note could not show
+ * honestly is refused with a message that says why.
+ */
+
+/** C0 controls (tab and line breaks included: a name is one line), DEL and the C1 controls. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/u;
+
+/** Embeddings, overrides and isolates, which can make a name read backwards. */
+const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/u;
+
+/** In a Unicode pattern a proper pair is one character, so only a surrogate standing alone matches. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+const NOTHING_VISIBLE = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}]*$/u;
+const BLANK = /^\p{White_Space}*$/u;
+
+/** Why `text` cannot be stored as a name, or undefined when it can. `label` names the field. */
+export function storedNameProblem(label: string, text: string, maxLength: number): string | undefined {
+  // A lone surrogate would be stored as a replacement character, silently changing the name.
+  if (LONE_SURROGATE.test(text)) return `${label}含有无效的字符编码`;
+  if (BLANK.test(text)) return `${label}不能为空`;
+  if (CONTROL.test(text)) return `${label}不能含有控制字符`;
+  if (BIDI_CONTROL.test(text)) return `${label}不能含有文字方向控制字符`;
+  if (NOTHING_VISIBLE.test(text)) return `${label}不能只含不可见字符`;
+  // Counted in characters as the user sees them typed, not in UTF-16 units.
+  if ([...text].length > maxLength) return `${label}不能超过${maxLength}个字`;
+  return undefined;
+}
+
+/** The name unchanged, or a 400 refusal naming the problem. */
+export function storedName(label: string, text: string, maxLength: number): string {
+  const problem = storedNameProblem(label, text, maxLength);
+  if (problem !== undefined) throw badRequest(problem);
+  return text;
+}

@@ -1,0 +1,2 @@
+export { default } from './CustomMultiPicker.vue';
+export type { CustomMultiPickerProps, RegionChoice } from './types';

@@ -1,0 +1,2 @@
+export { default } from './HlSearch.vue';
+export type { HlSearchProps, SearchEndEvent } from './types';

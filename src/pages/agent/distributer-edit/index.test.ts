@@ -1,0 +1,212 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import CustomMultiPicker from '@/components/custom-multi-picker';
+import { getBackCount, getNavigations, mountScreen, type MountedScreen } from '@/platform/testing';
+import type { DistributorRecord, RegionEntry } from '@/service/types';
+import Screen from './index.vue';
+
+const toasts = vi.hoisted(() => [] as [string, unknown][]);
+const logged = vi.hoisted(() => [] as unknown[]);
+vi.mock('@/platform/toast', () => ({ showToast: (text: string, options?: unknown) => toasts.push([text, options]), showAlert: vi.fn() }));
+vi.mock('@/platform/log', () => ({ log: (value: unknown) => logged.push(value) }));
+
+const service = vi.hoisted(() => ({
+  saves: [] as ['create' | 'edit', DistributorRecord][],
+  details: [] as unknown[],
+  detail: Promise.resolve({}) as Promise<unknown>,
+  /** The answer of each save. */
+  save: () => Promise.resolve({}) as Promise<unknown>,
+}));
+
+vi.mock('@/service/api', () => ({
+  queryRegionList: (code?: string) =>
+    Promise.resolve(code === undefined ? [{ code: '520000', name: '贵州省' }] : [{ code: '520100', name: '贵阳市' }]),
+  queryDistributerDetail: (id: string) => {
+    service.details.push(id);
+    return service.detail;
+  },
+  createDistributer: (record: DistributorRecord) => {
+    service.saves.push(['create', record]);
+    return service.save();
+  },
+  editDistributer: (record: DistributorRecord) => {
+    service.saves.push(['edit', record]);
+    return service.save();
+  },
+}));
+
+const GUIZHOU = { code: '520000', name: '贵州省' };
+const GUIYANG = { code: '520100', name: '贵阳市' };
+const SICHUAN = { code: '510000', name: '四川省' };
+const CHENGDU = { code: '510100', name: '成都市' };
+
+beforeEach(() => {
+  toasts.length = 0;
+  logged.length = 0;
+  service.saves.length = 0;
+  service.details.length = 0;
+  service.detail = Promise.resolve({});
+  service.save = () => Promise.resolve({});
+});
+
+const pickers = (screen: MountedScreen) => screen.wrapper.findAllComponents(CustomMultiPicker);
+const submitButton = (screen: MountedScreen) => screen.wrapper.find('.footer button');
+
+async function fill(screen: MountedScreen, name: string | null, place?: [RegionEntry, RegionEntry?], saleArea?: [RegionEntry, RegionEntry?]) {
+  if (name !== null) await screen.wrapper.find('input.name-field').setValue(name);
+  for (const [index, choice] of [place, saleArea].entries()) {
+    if (choice !== undefined) pickers(screen)[index].vm.$emit('confirmEvent', { province: choice[0], ...(choice[1] ? { city: choice[1] } : {}) });
+  }
+  await flushPromises();
+}
+
+async function submit(screen: MountedScreen) {
+  await submitButton(screen).trigger('click');
+  await flushPromises();
+}
+
+describe('distributor form', () => {
+  it('shows the add heading, its field of 20 characters, both pickers and the button', async () => {
+    const screen = await mountScreen(Screen, { query: { type: 'add' } });
+    const { wrapper } = screen;
+    expect(wrapper.find('.cu-bar-content').text()).toBe('新增分销商管理');
+    expect(wrapper.find('input.name-field').attributes()).toMatchObject({ placeholder: '请录入分销商名称', maxlength: '20' });
+    expect(wrapper.findAll('.picker-row').map((r) => r.text())).toEqual(['请选择分销商所在省', '请选择销售区域']);
+    expect(submitButton(screen).text()).toBe('提交');
+    expect(service.details).toEqual([]);
+  });
+
+  it.each([
+    ['an empty name', null, undefined, undefined, '请输入分销商名称'],
+    ['no place, even with a sales area', '禾岚', undefined, [SICHUAN, CHENGDU], '请选择分销商所在省'],
+    ['no sales area', '禾岚', [GUIZHOU, GUIYANG], undefined, '请选择销售区域'],
+    ['nothing at all: the name first', '', undefined, undefined, '请输入分销商名称'],
+  ] as const)('refuses %s with its toast and leaves the button enabled', async (_case, name, place, saleArea, message) => {
+    const screen = await mountScreen(Screen, { query: { type: 'add' } });
+    await fill(screen, name, place as [RegionEntry, RegionEntry] | undefined, saleArea as [RegionEntry, RegionEntry] | undefined);
+    await submit(screen);
+    expect(toasts).toEqual([[message, undefined]]);
+    expect(service.saves).toEqual([]);
+    expect(submitButton(screen).attributes('disabled')).toBeUndefined();
+  });
+
+  it('ignores a confirmed province without a region', async () => {
+    const screen = await mountScreen(Screen, { query: { type: 'add' } });
+    await fill(screen, '禾岚', [GUIZHOU, GUIYANG], [SICHUAN, CHENGDU]);
+    await fill(screen, null, [SICHUAN]);
+    expect(screen.wrapper.findAll('.picker-row')[0].text()).toBe('贵州省 贵阳市');
+  });
+
+  it('creates with the record in its field order, without an id, then goes back', async () => {
+    const screen = await mountScreen(Screen, { query: { type: 'add', id: '9' } });
+    await fill(screen, '   ', [GUIZHOU, GUIYANG], [SICHUAN, CHENGDU]);
+    await submit(screen);
+    const [[kind, record]] = service.saves;
+    expect(kind).toBe('create');
+    expect(Object.entries(record)).toEqual([
+      ['agentId', ''],
+      ['cityCode', ''],
+      ['cityName', ''],
+      ['distributionName', '   '],
+      ['provinceCode', '520000'],
+      ['provinceName', '贵州省'],
+      ['regionCode', '520100'],
+      ['regionName', '贵阳市'],
+      ['saleProvinceCode', '510000'],
+      ['saleProvinceName', '四川省'],
+      ['saleRegionCode', '510100'],
+      ['saleRegionName', '成都市'],
+    ]);
+    expect(logged).toContainEqual(record);
+    expect(toasts).toEqual([['创建成功', { icon: 'success' }]]);
+    expect(getBackCount()).toBe(1);
+    expect(submitButton(screen).attributes('disabled')).toBeDefined();
+  });
+
+  it('loads the saved distributor in edit mode and saves it with the id as text', async () => {
+    service.detail = Promise.resolve({
+      distributionName: '南明经营部',
+      provinceCode: 520000,
+      provinceName: '贵州省',
+      regionCode: '520100',
+      regionName: '贵阳市',
+      saleProvinceCode: '510000',
+      saleProvinceName: '四川省',
+      saleRegionCode: '510100',
+      saleRegionName: '成都市',
+    });
+    const screen = await mountScreen(Screen, { query: { type: 'edit', id: '12' } });
+    expect(service.details).toEqual(['12']);
+    expect(screen.wrapper.find('.cu-bar-content').text()).toBe('编辑分销商管理');
+    expect((screen.wrapper.find('input.name-field').element as HTMLInputElement).value).toBe('南明经营部');
+    expect(screen.wrapper.findAll('.picker-row').map((r) => r.text())).toEqual(['贵州省 贵阳市', '四川省 成都市']);
+    await submit(screen);
+    const [[kind, record]] = service.saves;
+    expect(kind).toBe('edit');
+    expect(Object.keys(record)).toEqual([
+      'agentId', 'cityCode', 'cityName', 'distributionName', 'id', 'provinceCode', 'provinceName',
+      'regionCode', 'regionName', 'saleProvinceCode', 'saleProvinceName', 'saleRegionCode', 'saleRegionName',
+    ]);
+    expect(record).toMatchObject({ id: '12', provinceCode: '520000', distributionName: '南明经营部' });
+    expect(toasts).toEqual([['修改成功', { icon: 'success' }]]);
+    expect(getBackCount()).toBe(1);
+  });
+
+  it('asks for the places of a saved distributor that has none', async () => {
+    service.detail = Promise.resolve({ distributionName: '旧系统的', provinceCode: null, provinceName: null, regionCode: null });
+    const screen = await mountScreen(Screen, { query: { type: 'edit', id: '11' } });
+    expect(screen.wrapper.findAll('.picker-row').map((r) => r.text())).toEqual(['请选择分销商所在省', '请选择销售区域']);
+    await submit(screen);
+    expect(toasts).toEqual([['请选择分销商所在省', undefined]]);
+  });
+
+  it('logs a failed detail load, keeps the fields empty and still saves with the id', async () => {
+    const failure = { excCode: 404, excMsg: '未找到该分销商' };
+    service.detail = Promise.reject(failure);
+    const screen = await mountScreen(Screen, { query: { type: 'edit', id: '12' } });
+    expect(logged).toEqual([failure]);
+    expect(toasts).toEqual([]);
+    expect((screen.wrapper.find('input.name-field').element as HTMLInputElement).value).toBe('');
+    await fill(screen, '新名字', [GUIZHOU, GUIYANG], [GUIZHOU, GUIYANG]);
+    await submit(screen);
+    expect(service.saves[0][1].id).toBe('12');
+  });
+
+  it('treats a type other than "add" as an edit, without loading a detail', async () => {
+    const screen = await mountScreen(Screen, { query: { type: 'copy', id: '3' } });
+    expect(screen.wrapper.find('.cu-bar-content').text()).toBe('编辑分销商管理');
+    expect(service.details).toEqual([]);
+    await fill(screen, '禾岚', [GUIZHOU, GUIYANG], [GUIZHOU, GUIYANG]);
+    await submit(screen);
+    expect(service.saves.map(([kind, record]) => [kind, record.id])).toEqual([['edit', '3']]);
+  });
+
+  it('is busy from the tap until the answer: a second tap sends nothing', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    service.save = () => new Promise((resolve) => (answer = resolve));
+    const screen = await mountScreen(Screen, { query: { type: 'add' } });
+    await fill(screen, '禾岚', [GUIZHOU, GUIYANG], [GUIZHOU, GUIYANG]);
+    await submit(screen);
+    expect(submitButton(screen).attributes('disabled')).toBeDefined();
+    await submit(screen);
+    expect(service.saves).toHaveLength(1);
+    answer({});
+    await flushPromises();
+    expect(getBackCount()).toBe(1);
+  });
+
+  it.each([
+    ['the service message of a refusal', { excCode: 400, excMsg: '分销商名称不能为空' }, [['分销商名称不能为空', undefined]]],
+    ['nothing more for a failure the request client has reported', new Error('status 500'), []],
+  ])('shows %s and enables the button again', async (_case, failure, shown) => {
+    service.save = () => Promise.reject(failure);
+    const screen = await mountScreen(Screen, { query: { type: 'add' } });
+    await fill(screen, '禾岚', [GUIZHOU, GUIYANG], [GUIZHOU, GUIYANG]);
+    await submit(screen);
+    expect(toasts).toEqual(shown);
+    expect(logged).toContainEqual(failure);
+    expect(submitButton(screen).attributes('disabled')).toBeUndefined();
+    expect(getBackCount()).toBe(0);
+    expect(getNavigations()).toEqual([]);
+  });
+});
