@@ -101,6 +101,7 @@ export const SCREENS: ScreenRow[] = [
         );
         await top(page).getByText('溯源（APP）', { exact: true }).click();
         await expect(top(page).getByRole('alert')).toBeVisible({ timeout: 8000 });
+        await topSettled(page);
       },
     },
   ]),
