@@ -11,6 +11,8 @@ for (const host of ['wechat', 'app'] as HostKind[]) {
     for (const row of SCREENS.filter((r) => r.host === host)) {
       test(`${row.screen}, ${row.state}: ${row.shows}`, async ({ phonePage: page, hooks }) => {
         await row.open(page, hooks);
+        // Colours are read once the screen has faded in.
+        await topSettled(page);
         expect(await axeFindings(page)).toEqual([]);
         expect(await smallTargets(page)).toEqual([]);
         expect(await faintPlaceholders(page)).toEqual([]);
