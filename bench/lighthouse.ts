@@ -6,6 +6,9 @@ import { chromium } from '@playwright/test';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { networkFloorMs } from './floor';
+import { pageRequests, requestsBy, type ProtocolEvent } from './network';
+import type { PageState } from './pages';
 
 export const LIGHTHOUSE_BUDGETS = {
   performance: 0.95,
@@ -14,18 +17,34 @@ export const LIGHTHOUSE_BUDGETS = {
   cls: 0.02,
 };
 
+/** What one page is held to beyond the common budgets. */
+export interface PageBudget {
+  /** LCP over the network floor. */
+  lcpOverFloor: number;
+  /** Requests finished when the first contentful paint happened. */
+  firstPaintRequests?: number;
+}
+
 export interface Figures {
   performance: number;
   lcpMs: number;
   tbtMs: number;
   cls: number;
+  /** Requests finished by the first contentful paint. */
+  firstPaintRequests: number;
+  /** Bytes on the wire of the requests finished by the LCP. */
+  lcpBytes: number;
+  /** The network floor of those requests. */
+  floorMs: number;
 }
 
 interface AuditLike {
   numericValue?: number;
+  details?: unknown;
 }
 
 interface ResultLike {
+  finalDisplayedUrl?: string;
   categories: Record<string, { score: number | null } | undefined>;
   audits: Record<string, AuditLike | undefined>;
   runtimeError?: { code: string; message: string };
@@ -37,16 +56,35 @@ function numeric(result: ResultLike, audit: string): number {
   return value;
 }
 
-export function figuresOf(result: ResultLike): Figures {
+/** The run's observed paint times, in seconds of the clock of the network log. */
+function observedPaints(result: ResultLike): { fcp: number; lcp: number } {
+  // The metrics audit's one row holds the trace's own timestamps (µs) beside the simulated figures.
+  const metrics = (result.audits.metrics?.details as { items?: Record<string, unknown>[] } | undefined)?.items?.[0];
+  const fcp = metrics?.observedFirstContentfulPaintTs;
+  const lcp = metrics?.observedLargestContentfulPaintTs;
+  if (typeof fcp !== 'number' || typeof lcp !== 'number') throw new Error('Lighthouse gave no observed paint times');
+  return { fcp: fcp / 1e6, lcp: lcp / 1e6 };
+}
+
+export function figuresOf(result: ResultLike, log: ProtocolEvent[]): Figures {
   // A run that could not measure the page says why (NO_FCP: the page never painted content).
   if (result.runtimeError) throw new Error(`Lighthouse could not measure the page: ${result.runtimeError.message}`);
   const score = result.categories.performance?.score;
   if (typeof score !== 'number') throw new Error('Lighthouse gave no performance score');
+  const lcpMs = numeric(result, 'largest-contentful-paint');
+  const tbtMs = numeric(result, 'total-blocking-time');
+  const cls = numeric(result, 'cumulative-layout-shift');
+  const paints = observedPaints(result);
+  const requests = pageRequests(log);
+  const lcp = requestsBy(requests, paints.lcp);
   return {
     performance: score,
-    lcpMs: numeric(result, 'largest-contentful-paint'),
-    tbtMs: numeric(result, 'total-blocking-time'),
-    cls: numeric(result, 'cumulative-layout-shift'),
+    lcpMs,
+    tbtMs,
+    cls,
+    firstPaintRequests: requestsBy(requests, paints.fcp).requests,
+    lcpBytes: lcp.bytes,
+    floorMs: networkFloorMs({ bytes: lcp.bytes, depth: lcp.depth, secure: (result.finalDisplayedUrl ?? '').startsWith('https:') }),
   };
 }
 
@@ -59,32 +97,40 @@ function middle(values: number[]): number {
 /** Each figure's median over several runs, which evens out a noisy run. */
 export function medianFigures(runs: Figures[]): Figures {
   if (runs.length === 0) throw new Error('no Lighthouse run to take a median of');
-  return {
-    performance: middle(runs.map((r) => r.performance)),
-    lcpMs: middle(runs.map((r) => r.lcpMs)),
-    tbtMs: middle(runs.map((r) => r.tbtMs)),
-    cls: middle(runs.map((r) => r.cls)),
-  };
+  const keys = Object.keys(runs[0]) as (keyof Figures)[];
+  return Object.fromEntries(keys.map((key) => [key, middle(runs.map((r) => r[key]))])) as unknown as Figures;
 }
 
+const seconds = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;
+
 /** One line per figure beside its budget, and the figures over budget. */
-export function judgeFigures(f: Figures): { lines: string[]; failures: string[] } {
+export function judgeFigures(f: Figures, page: PageBudget): { lines: string[]; failures: string[] } {
   const b = LIGHTHOUSE_BUDGETS;
-  const rows: [string, boolean, string, string][] = [
+  const ratio = f.lcpMs / f.floorMs;
+  // [figure, within budget, value, budget]; a figure without a budget is printed for reading.
+  const rows: [string, boolean, string, string | null][] = [
     ['performance', f.performance >= b.performance, f.performance.toFixed(2), `≥ ${b.performance}`],
-    ['LCP', f.lcpMs <= b.lcpMs, `${(f.lcpMs / 1000).toFixed(2)} s`, `≤ ${b.lcpMs / 1000} s`],
+    ['bytes to LCP', true, `${(f.lcpBytes / 1024).toFixed(1)} KB`, null],
+    page.firstPaintRequests === undefined
+      ? ['paint requests', true, String(f.firstPaintRequests), null]
+      : ['paint requests', f.firstPaintRequests <= page.firstPaintRequests, String(f.firstPaintRequests), `≤ ${page.firstPaintRequests}`],
+    ['floor', true, seconds(f.floorMs), null],
+    ['LCP', f.lcpMs <= b.lcpMs, seconds(f.lcpMs), `≤ ${b.lcpMs / 1000} s`],
+    ['LCP / floor', ratio <= page.lcpOverFloor, ratio.toFixed(2), `≤ ${page.lcpOverFloor.toFixed(2)}`],
     ['TBT', f.tbtMs <= b.tbtMs, `${Math.round(f.tbtMs)} ms`, `≤ ${b.tbtMs} ms`],
     ['CLS', f.cls <= b.cls, f.cls.toFixed(3), `≤ ${b.cls}`],
   ];
   return {
-    lines: rows.map(([name, ok, value, budget]) => `  ${ok ? 'ok  ' : 'OVER'}  ${name.padEnd(12)} ${value.padStart(8)}  (${budget})`),
+    lines: rows.map(
+      ([name, ok, value, budget]) => `  ${ok ? 'ok  ' : 'OVER'}  ${name.padEnd(14)} ${value.padStart(8)}${budget ? `  (${budget})` : ''}`,
+    ),
     failures: rows.filter(([, ok]) => !ok).map(([name, , value, budget]) => `${name} ${value}, budget ${budget}`),
   };
 }
 
 export interface Measurer {
-  /** Lighthouse figures of one address; `storage` is written into the origin's local storage first. */
-  measure(url: string, storage?: Record<string, string>): Promise<Figures>;
+  /** Lighthouse figures of one address; `state` is written into the origin's storage and cookies first. */
+  measure(url: string, state?: PageState): Promise<Figures>;
   close(): Promise<void>;
 }
 
@@ -95,10 +141,13 @@ export async function startMeasurer(): Promise<Measurer> {
   if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
   const chrome: LaunchedChrome = await launch({ chromePath: findChromium(), chromeFlags, logLevel: 'silent' });
 
-  async function writeStorage(url: string, storage: Record<string, string>): Promise<void> {
+  async function writeState(url: string, { storage, cookies = {} }: PageState): Promise<void> {
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     try {
-      const page = await browser.contexts()[0].newPage();
+      const context = browser.contexts()[0];
+      await context.clearCookies();
+      await context.addCookies(Object.entries(cookies).map(([name, value]) => ({ name, value, url })));
+      const page = await context.newPage();
       // A page of the same origin that loads none of the app, so its files stay out of the cache.
       await page.goto(new URL('/__bench/storage', url).href);
       await page.evaluate((entries) => {
@@ -112,18 +161,18 @@ export async function startMeasurer(): Promise<Measurer> {
   }
 
   return {
-    async measure(url, storage) {
-      if (storage) await writeStorage(url, storage);
+    async measure(url, state) {
+      if (state) await writeState(url, state);
       const result = await lighthouse(url, {
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
         onlyCategories: ['performance'],
         // Lighthouse would clear the origin's storage first; the setup's entries must stay.
-        disableStorageReset: storage !== undefined,
+        disableStorageReset: state !== undefined,
       });
       if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-      return figuresOf(result.lhr);
+      return figuresOf(result.lhr, result.artifacts.DevtoolsLog as unknown as ProtocolEvent[]);
     },
     async close() {
       chrome.kill();

@@ -1,43 +1,82 @@
 import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../server/settings';
+import type { PageBudget } from './lighthouse';
 
 export interface BenchStandIn {
   baseURL: string;
   server: FastifyInstance;
 }
 
+/** The bench's own inspector account on its stand-ins. */
+export const BENCH_SETTINGS: Partial<Settings> = { inspectorUsername: 'bench-inspector', inspectorPassword: 'bench-inspector-pass' };
+
+/** What the browser holds for the origin before a measured load. */
+export interface PageState {
+  /** Local storage, as the app stores it (key → the stored text, JSON for records). */
+  storage: Record<string, string>;
+  /** Cookies of the origin (name → value), such as the phone app's login session. */
+  cookies?: Record<string, string>;
+}
+
 export interface BenchPage {
   /** The screen's hash route, as in the document address: "#/" or "#/pages/…". */
   route: string;
   label: string;
-  /**
-   * What the screen needs in local storage before it loads, as the app stores it (key → the
-   * stored text, JSON for records). Runs against the bench's own stand-in before each measurement.
-   */
-  setup?: (standIn: BenchStandIn) => Promise<Record<string, string>>;
+  /** What the screen needs stored before it loads. Runs against the bench's own stand-in before each measurement. */
+  setup?: (standIn: BenchStandIn) => Promise<PageState>;
   /**
    * The screen reaches the phone app's native side (position, NFC reader): it is measured on a
    * stand-in that serves the document with the host simulators, so that it makes its real
    * service call. Screens without it get the production document as it is.
    */
   needsAppHost?: boolean;
+  budget: PageBudget;
+}
+
+/** Entry page: the document, its one script and its one stylesheet before the first paint. */
+const ENTRY_BUDGET: PageBudget = { lcpOverFloor: 1.3, firstPaintRequests: 3 };
+const SCREEN_BUDGET: PageBudget = { lcpOverFloor: 1.4 };
+
+/** A fresh read of the first demo tag, as the NFC page stores it: every run's query is a genuine read. */
+async function tagRead(baseURL: string): Promise<string> {
+  const tags = (await (await fetch(`${baseURL}/__test/tags`)).json()) as { uid: string }[];
+  const read = await fetch(`${baseURL}/__test/tags/${encodeURIComponent(tags[0].uid)}/read`, { method: 'POST' });
+  if (!read.ok) throw new Error(`the stand-in gave no tag read (status ${read.status})`);
+  return JSON.stringify(await read.json());
+}
+
+/** The phone app's login session of the bench's inspector. */
+async function inspectorSession(baseURL: string): Promise<Record<string, string>> {
+  const { inspectorUsername, inspectorPassword } = BENCH_SETTINGS;
+  const login = await fetch(`${baseURL}/serviceTrace/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: new URLSearchParams({ username: inspectorUsername ?? '', password: inspectorPassword ?? '', appId: 'app001' }).toString(),
+  });
+  const cookie = /^([^=;]+)=([^;]*)/.exec(login.headers.get('set-cookie') ?? '');
+  if (!login.ok || !cookie) throw new Error(`the stand-in gave no login session (status ${login.status})`);
+  return { [cookie[1]]: cookie[2] };
 }
 
 /** The screens whose page load is measured. */
 export const PAGES: BenchPage[] = [
-  { route: '#/', label: 'entry page' },
+  { route: '#/', label: 'entry page', budget: ENTRY_BUDGET },
   {
     route: '#/pages/trace/result',
     label: 'trace result',
     needsAppHost: true,
-    // A fresh read of a demo tag, stored as the NFC page stores it, so that every run's
-    // query is a genuine read and the screen shows the stand-in's whole trace answer.
-    setup: async ({ baseURL }) => {
-      const tags = (await (await fetch(`${baseURL}/__test/tags`)).json()) as { uid: string }[];
-      const read = await fetch(`${baseURL}/__test/tags/${encodeURIComponent(tags[0].uid)}/read`, { method: 'POST' });
-      if (!read.ok) throw new Error(`the stand-in gave no tag read (status ${read.status})`);
-      return { nfcData: JSON.stringify(await read.json()) };
-    },
+    budget: SCREEN_BUDGET,
+    setup: async ({ baseURL }) => ({ storage: { nfcData: await tagRead(baseURL) } }),
   },
+  { route: '#/pages/check/index', label: 'inspection scan entry', budget: SCREEN_BUDGET },
+  {
+    route: '#/pages/check/result',
+    label: 'inspection result',
+    needsAppHost: true,
+    budget: SCREEN_BUDGET,
+    setup: async ({ baseURL }) => ({ storage: { nfcData: await tagRead(baseURL) }, cookies: await inspectorSession(baseURL) }),
+  },
+  { route: '#/pages/agent/index', label: 'dealer home', budget: SCREEN_BUDGET },
 ];
 
 /** "pages/x", "/pages/x" and "#/pages/x" all name the route "#/pages/x". */
@@ -50,6 +89,6 @@ export function selectPages(requested: string[], pages: BenchPage[] = PAGES): Be
   if (requested.length === 0) return pages;
   return requested.map((r) => {
     const route = normaliseRoute(r);
-    return pages.find((p) => normaliseRoute(p.route) === route) ?? { route, label: route };
+    return pages.find((p) => normaliseRoute(p.route) === route) ?? { route, label: route, budget: SCREEN_BUDGET };
   });
 }

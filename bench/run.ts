@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Figures } from './lighthouse';
-import { selectPages, type BenchStandIn } from './pages';
+import { BENCH_SETTINGS, selectPages, type BenchStandIn } from './pages';
 import { formatSizeReport, measureBuild } from './sizes';
 
 const DIST = resolve('dist');
@@ -26,7 +26,7 @@ async function pageLoad(routes: string[], runs: number): Promise<string[]> {
   async function standInFor(simulators: boolean): Promise<BenchStandIn> {
     const running = standIns.get(simulators);
     if (running) return running;
-    const server = await buildServer({ dbFile: ':memory:', distDir: DIST, simulators });
+    const server = await buildServer({ dbFile: ':memory:', distDir: DIST, simulators, settings: BENCH_SETTINGS });
     await server.listen({ host: '127.0.0.1', port: 0 });
     const standIn = { server, baseURL: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}` };
     standIns.set(simulators, standIn);
@@ -41,10 +41,10 @@ async function pageLoad(routes: string[], runs: number): Promise<string[]> {
       try {
         const results: Figures[] = [];
         for (let i = 0; i < runs; i += 1) {
-          const storage = page.setup ? await page.setup(standIn) : undefined;
-          results.push(await measurer.measure(url, storage));
+          const state = page.setup ? await page.setup(standIn) : undefined;
+          results.push(await measurer.measure(url, state));
         }
-        const judged = judgeFigures(medianFigures(results));
+        const judged = judgeFigures(medianFigures(results), page.budget);
         judged.lines.forEach((line) => console.log(line));
         failures.push(...judged.failures.map((f) => `${page.label}: ${f}`));
       } catch (error) {

@@ -51,6 +51,7 @@ export function createWechatHost(log: CallLog, options: { ios: boolean }): Wecha
   const configs: ReceivedConfig[] = [];
   const permitted = new Set<string>();
   let configFailure: string | null = null;
+  let latestConfigOnly = false;
   const scanAnswers: ScanOutcome[] = [];
   const openScans: { params: Record<string, unknown>; callback: Callback | undefined }[] = [];
   const locationAnswers: LocationOutcome[] = [];
@@ -102,6 +103,7 @@ export function createWechatHost(log: CallLog, options: { ios: boolean }): Wecha
       answer(callback, { err_msg: `preVerifyJSAPI:${configFailure}` });
       return;
     }
+    if (latestConfigOnly) permitted.clear();
     received.jsApiList.forEach((name) => permitted.add(name));
     answer(callback, { err_msg: 'preVerifyJSAPI:ok' });
   }
@@ -150,6 +152,9 @@ export function createWechatHost(log: CallLog, options: { ios: boolean }): Wecha
     },
     failConfig(reason = 'fail_invalid signature') {
       configFailure = reason;
+    },
+    keepLatestConfigOnly() {
+      latestConfigOnly = true;
     },
     nextScan(outcome) {
       scanAnswers.push(outcome);

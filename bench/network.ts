@@ -1,0 +1,99 @@
+/**
+ * The page's own requests, read from the browser's network events of a Lighthouse run: what
+ * each one transferred, when it finished, and how deep in the chain of requests it stands
+ * (the document is 1, what the document names is 2, what those scripts fetch is 3, …).
+ */
+
+/** One entry of the DevTools protocol log that Lighthouse keeps of a run. */
+export interface ProtocolEvent {
+  method: string;
+  params: Record<string, unknown>;
+}
+
+interface CallFrames {
+  callFrames?: { url?: string }[];
+  parent?: CallFrames;
+}
+
+interface Initiator {
+  type?: string;
+  url?: string;
+  stack?: CallFrames;
+}
+
+export interface PageRequest {
+  url: string;
+  /** Bytes on the wire, headers included. */
+  transferBytes: number;
+  /** When the last byte arrived, in seconds of the browser's monotonic clock. */
+  finishedAt: number;
+  depth: number;
+}
+
+/** What a stretch of the page load asked of the network. */
+export interface RequestSummary {
+  requests: number;
+  bytes: number;
+  depth: number;
+}
+
+const withoutFragment = (url: string): string => url.replace(/#.*$/, '');
+
+/** The address whose code or markup started a request: the parser's document or the script on top of the stack. */
+function initiatorUrl(initiator: Initiator | undefined): string | null {
+  if (!initiator) return null;
+  if (initiator.url) return withoutFragment(initiator.url);
+  for (let stack = initiator.stack; stack; stack = stack.parent) {
+    const url = stack.callFrames?.find((frame) => frame.url)?.url;
+    if (url) return withoutFragment(url);
+  }
+  return null;
+}
+
+/**
+ * The finished requests of the log, in the order they were sent. A request that failed or was
+ * answered from the cache moved no bytes across the network and is left out; a request with no
+ * known initiator hangs off the document, as the browser fetched it for the document.
+ */
+export function pageRequests(log: ProtocolEvent[]): PageRequest[] {
+  const sent: { id: string; url: string; parent: string | null }[] = [];
+  const finished = new Map<string, { transferBytes: number; finishedAt: number }>();
+  const fromCache = new Set<string>();
+  for (const { method, params } of log) {
+    const id = String(params.requestId ?? '');
+    if (method === 'Network.requestWillBeSent') {
+      const url = withoutFragment(String((params.request as { url?: string } | undefined)?.url ?? ''));
+      sent.push({ id, url, parent: initiatorUrl(params.initiator as Initiator | undefined) });
+    } else if (method === 'Network.requestServedFromCache') {
+      fromCache.add(id);
+    } else if (method === 'Network.loadingFinished') {
+      finished.set(id, { transferBytes: Number(params.encodedDataLength ?? 0), finishedAt: Number(params.timestamp ?? 0) });
+    }
+  }
+  const documentUrl = sent[0]?.url;
+  const parentOf = new Map<string, string | null>();
+  for (const request of sent) {
+    if (!parentOf.has(request.url)) parentOf.set(request.url, request.url === documentUrl ? null : (request.parent ?? documentUrl));
+  }
+  const depthOf = (url: string, seen: Set<string> = new Set()): number => {
+    const parent = parentOf.get(url) ?? null;
+    if (parent === null || seen.has(url)) return 1;
+    seen.add(url);
+    // A parent outside the log (code the page generated) stands for the document.
+    return (parentOf.has(parent) ? depthOf(parent, seen) : 1) + 1;
+  };
+  return sent.flatMap(({ id, url }) => {
+    const done = finished.get(id);
+    return done && !fromCache.has(id) ? [{ url, ...done, depth: depthOf(url) }] : [];
+  });
+}
+
+/** The requests that had finished by `at` (seconds, the clock of the log): their number, bytes and deepest chain. */
+export function requestsBy(requests: PageRequest[], at: number): RequestSummary {
+  const done = requests.filter((r) => r.finishedAt <= at);
+  return {
+    requests: done.length,
+    bytes: done.reduce((total, r) => total + r.transferBytes, 0),
+    depth: done.reduce((deepest, r) => Math.max(deepest, r.depth), 0),
+  };
+}
