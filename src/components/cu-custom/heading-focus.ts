@@ -1,6 +1,7 @@
 import { inject, nextTick, type Ref } from 'vue';
 import { onShow } from '@/platform/page';
 import { PAGE_CONTEXT } from '@/platform/page-context';
+import { userHasActed } from '@/platform/user-activation';
 
 /**
  * After every change of screen, focus goes to the heading of the screen now on top, so that
@@ -13,7 +14,7 @@ export function useHeadingFocus(heading: Readonly<Ref<HTMLElement | null>>): voi
   // Outside a screen (a component shown on its own) there is no change of screen to follow.
   if (!inject(PAGE_CONTEXT, null)) return;
   onShow(() => {
-    if (!navigator.userActivation?.hasBeenActive) return;
+    if (!userHasActed()) return;
     // The stack shows the container on its next render; focus waits for it.
     void nextTick(() => heading.value?.focus({ preventScroll: true }));
   });
