@@ -1,6 +1,7 @@
 /**
  * The benchmarks (npm run bench = build + this): the bundle budget, then Lighthouse figures of
- * each listed screen served by the stand-in. Exits 1 when anything is over its budget.
+ * each listed screen served by the stand-in, then the dealer's scan-loop figure. Exits 1 when
+ * anything is over its budget.
  *
  *   --size-only        the bundle budget alone (no browser)
  *   --page <route>     measure only this screen, e.g. --page '#/pages/trace/result' (repeatable)
@@ -75,7 +76,11 @@ async function main(): Promise<number> {
   const sizes = measureBuild(DIST);
   formatSizeReport(sizes).forEach((line) => console.log(line));
   const failures = [...sizes.failures];
-  if (!values['size-only']) failures.push(...(await pageLoad(values.page, runs)));
+  if (!values['size-only']) {
+    failures.push(...(await pageLoad(values.page, runs)));
+    const { runScanLoop } = await import('./scan-loop');
+    failures.push(...(await runScanLoop(DIST)));
+  }
 
   if (failures.length > 0) {
     console.log(`\nOver budget (${failures.length}):`);

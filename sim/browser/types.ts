@@ -120,6 +120,8 @@ export interface WechatControl {
   setLocation(fix: PositionFix): void;
   /** Refuses every later location request (until `setLocation`). */
   failLocation(reason?: string): void;
+  /** How long the native side takes to answer (30 ms by default; 0: in the next task). */
+  setAnswerDelay(ms: number): void;
 }
 
 export interface AppControl {

@@ -57,9 +57,10 @@ export function createWechatHost(log: CallLog, options: { ios: boolean }): Wecha
   const locationAnswers: LocationOutcome[] = [];
   let location: PositionFix = DEMO_POSITION;
   let locationFailure: string | null = null;
+  let answerDelay = ANSWER_DELAY_MS;
 
   function answer(callback: Callback | undefined, value: NativeAnswer): void {
-    if (typeof callback === 'function') setTimeout(() => callback(value), ANSWER_DELAY_MS);
+    if (typeof callback === 'function') setTimeout(() => callback(value), answerDelay);
   }
 
   function scanAnswer(outcome: ScanOutcome, params: Record<string, unknown>): NativeAnswer {
@@ -175,6 +176,9 @@ export function createWechatHost(log: CallLog, options: { ios: boolean }): Wecha
     },
     failLocation(reason = 'fail_auth_deny') {
       locationFailure = reason;
+    },
+    setAnswerDelay(ms) {
+      answerDelay = Math.max(0, ms);
     },
   };
 

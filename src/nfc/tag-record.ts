@@ -35,8 +35,19 @@ export function readTagRecord(): TagFields | null {
   };
 }
 
+/** A position fix as a result screen keeps it: '' until the fix has come. */
+export interface QueryPosition {
+  latitude: number | string;
+  longitude: number | string;
+}
+
+/** What an NFC result screen's record keeps for its query, before the tag is read and the fix has come. */
+export function blankNfcQueryFields(): QueryPosition & TagFields {
+  return { latitude: '', longitude: '', ...NO_TAG_FIELDS };
+}
+
 /** The query of a tag read at a position: the tag's identifier goes as `qrNo` and as `uid`. */
-export function nfcQueryRecord(tag: TagFields, position: { latitude: number | string; longitude: number | string }): NfcQueryRecord {
+export function nfcQueryRecord(tag: TagFields, position: QueryPosition): NfcQueryRecord {
   return {
     qrNo: tag.uid,
     latitude: position.latitude,
