@@ -15,7 +15,8 @@ const toast = (): HTMLElement | null => [...document.querySelectorAll<HTMLElemen
 describe('showToast', () => {
   it('shows the text alone', async () => {
     showToast('提交成功');
-    await vi.waitFor(() => expect(toast()).not.toBeNull());
+    // The first message fetches the toast code: give it time on a busy machine.
+    await vi.waitFor(() => expect(toast()).not.toBeNull(), { timeout: 5000 });
     expect(toast()?.textContent).toBe('提交成功');
     expect(toast()?.classList.contains('van-toast--text')).toBe(true);
     expect(toast()?.querySelector('.van-toast__icon')).toBeNull();
