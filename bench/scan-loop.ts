@@ -92,7 +92,7 @@ async function appRound(page: Page, codes: string[]): Promise<number> {
     for (const resultStr of queued) window.__sim?.wechat?.nextScan({ resultStr });
     window.__sim?.wechat?.nextScan({ cancel: true });
   }, codes);
-  await page.locator('.hl-screen:visible .goods-scan').click();
+  await page.locator('.hl-screen:visible .scan-button').click();
   // The run ends with the cancel, after the scanner has opened once per code and once more.
   await page.waitForFunction(
     (expected) => (window.__sim?.calls ?? []).filter((c) => c.name === 'scanQRCode').length >= expected && !window.__sim?.wechat?.scanning,

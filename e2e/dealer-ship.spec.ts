@@ -37,7 +37,7 @@ test.describe('scan ship-out in the WeChat host', () => {
     await openTool(page, '扫码出库', '经销商扫码发货');
     await settled(page);
     await expect(top(page).locator('.distributer-name')).toHaveText('下级经销商');
-    await expect(top(page).locator('.goods-scan')).toHaveCount(0);
+    await expect(top(page).locator('.scan-button')).toHaveCount(0);
     await expect(top(page).locator('.goods-head')).toHaveCount(0);
     await top(page).getByText('确认发货').click();
     await expectToast(page, '请先选择经销商');
