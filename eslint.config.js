@@ -4,6 +4,18 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
+// Host globals: the WeChat interface and the phone bridge, reached only through src/platform.
+const hostGlobals = ['wx', 'hlBridge', 'WeixinJSBridge', 'jWeixin'];
+const hostProperties = ['wx', 'hlBridge', 'WeixinJSBridge'].map((property) => ({ object: 'window', property }));
+
+// Storage, the user agent and the document address: screens read them through the platform
+// layer and the shell (storage, host test, WeChat page authorisation, launch).
+const browserRoads = {
+  localStorage: 'Use getStorage/setStorage of src/platform/storage.',
+  navigator: 'Use the host test or the adapters of src/platform.',
+  location: 'Use the navigation of src/platform, or the WeChat page authorisation of src/shell.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', 'bench/out/'] },
   js.configs.recommended,
@@ -31,12 +43,27 @@ export default tseslint.config(
     // Screens and components reach the hosts only through the adapters in src/platform.
     files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}', 'src/shell/**/*.{ts,vue}', 'src/nfc/**/*.ts', 'src/service/**/*.ts'],
     rules: {
-      'no-restricted-globals': ['error', 'wx', 'hlBridge', 'WeixinJSBridge', 'jWeixin'],
+      'no-restricted-globals': ['error', ...hostGlobals],
+      'no-restricted-properties': ['error', ...hostProperties],
+    },
+  },
+  {
+    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...hostGlobals,
+        ...Object.entries(browserRoads).map(([name, message]) => ({ name, message })),
+      ],
       'no-restricted-properties': [
         'error',
-        { object: 'window', property: 'wx' },
-        { object: 'window', property: 'hlBridge' },
-        { object: 'window', property: 'WeixinJSBridge' },
+        ...hostProperties,
+        ...Object.entries(browserRoads).flatMap(([property, message]) => [
+          { object: 'window', property, message },
+          { object: 'globalThis', property, message },
+          { object: 'document', property, message },
+        ]),
       ],
     },
   },

@@ -63,13 +63,15 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          // Screen tests open only the addresses of the app's own route table.
+          setupFiles: ['src/shell/screen-test-setup.ts'],
         },
       },
       {
         extends: true,
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts', 'sim/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'sim/**/*.test.ts', 'bench/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -1,15 +1,19 @@
 /**
  * The benchmarks (npm run bench = build + this): the bundle budget, then Lighthouse figures of
- * each listed screen served by the stand-in. Exits 1 when anything is over its budget.
+ * each listed screen served by the stand-in, then the dealer's scan-loop figure. Exits 1 when
+ * anything is over its budget.
  *
  *   --size-only        the bundle budget alone (no browser)
  *   --page <route>     measure only this screen, e.g. --page '#/pages/trace/result' (repeatable)
  *   --runs <n>         Lighthouse runs per screen, the median counts (default 3)
+ *
+ * Without --page, the memory figure of choosing a distributor again and again follows.
  */
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Figures } from './lighthouse';
+import { judgeMemory, measureMemory } from './memory';
 import { BENCH_SETTINGS, selectPages, type BenchStandIn } from './pages';
 import { formatSizeReport, measureBuild } from './sizes';
 
@@ -75,7 +79,16 @@ async function main(): Promise<number> {
   const sizes = measureBuild(DIST);
   formatSizeReport(sizes).forEach((line) => console.log(line));
   const failures = [...sizes.failures];
-  if (!values['size-only']) failures.push(...(await pageLoad(values.page, runs)));
+  if (!values['size-only']) {
+    failures.push(...(await pageLoad(values.page, runs)));
+    const { runScanLoop } = await import('./scan-loop');
+    failures.push(...(await runScanLoop(DIST)));
+  }
+  if (!values['size-only'] && values.page.length === 0) {
+    const memory = judgeMemory(await measureMemory(DIST));
+    memory.lines.forEach((line) => console.log(line));
+    failures.push(...memory.failures);
+  }
 
   if (failures.length > 0) {
     console.log(`\nOver budget (${failures.length}):`);

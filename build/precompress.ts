@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const COMPRESSIBLE = /\.(js|css|svg|json)$/;
@@ -11,15 +11,15 @@ const COMPRESSIBLE = /\.(js|css|svg|json)$/;
  * compressing on each request.
  */
 export default function precompress(): Plugin {
-  let outDir = 'dist';
+  let assets = 'dist/assets';
   return {
     name: 'precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      // As Vite does: an absolute output folder stands as it is, a relative one under the root.
+      assets = join(resolve(config.root, config.build.outDir), config.build.assetsDir);
     },
     closeBundle() {
-      const assets = join(outDir, 'assets');
       for (const name of readdirSync(assets)) {
         if (!COMPRESSIBLE.test(name)) continue;
         const file = join(assets, name);

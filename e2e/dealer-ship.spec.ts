@@ -1,5 +1,5 @@
-import type { Distributor, DistributorPage } from '../src/service/types';
-import { expect, settled, sim, test } from './fixtures';
+import type { CheckResultPayload, Distributor, DistributorPage, ResponseEnvelope } from '../src/service/types';
+import { E2E_SETTINGS, expect, settled, sim, test } from './fixtures';
 import { expectToast, top } from './inspection-support';
 import { asDealer, bottleCodes, newTypesSeen, openScanner, openTool, scanCode, shipRows, stockRows } from './dealer-support';
 
@@ -37,14 +37,14 @@ test.describe('scan ship-out in the WeChat host', () => {
     await openTool(page, '扫码出库', '经销商扫码发货');
     await settled(page);
     await expect(top(page).locator('.distributer-name')).toHaveText('下级经销商');
-    await expect(top(page).locator('.goods-scan')).toHaveCount(0);
+    await expect(top(page).locator('.scan-button')).toHaveCount(0);
     await expect(top(page).locator('.goods-head')).toHaveCount(0);
     await top(page).getByText('确认发货').click();
     await expectToast(page, '请先选择经销商');
     expect((await hooks.requests()).some((r) => r.path.endsWith('/scanDelivery/updateStock'))).toBe(false);
   });
 
-  test('opened for a distributor whose name holds & # + %: scan, one row per product, ship, and the stock moves', async ({
+  test('home → ship-out → a distributor named with & # + % chosen from the list → scan → ship: the stock moves to it', async ({
     wechatPage: page,
     hooks,
     baseURL,
@@ -55,14 +55,17 @@ test.describe('scan ship-out in the WeChat host', () => {
     const stockBefore = (await stockRows(baseURL ?? '')).find((r) => r.productSku === a.productSku)?.stockNum ?? 0;
 
     await openTool(page, '扫码出库', '经销商扫码发货');
-    // The address the distributor list opens for its choice.
-    await page.evaluate(
-      ([id, name]) => (window.location.hash = `#/pages/agent/scan-opration/send?id=${id}&distributerName=${encodeURIComponent(name)}`),
-      [String(target.id), NAME],
-    );
+    await settled(page);
+    await top(page).locator('.distributer-line').click();
+    await expect(page).toHaveURL(/#\/pages\/agent\/distributer\?isSearch=true$/);
+    const card = top(page).locator('.card', { hasText: NAME });
+    await expect(card).toBeVisible();
+    await card.click();
+
+    // A new ship-out page for the choice, over the one that asked.
     await expect(top(page).locator('.distributer-name')).toHaveText(NAME);
     await settled(page);
-
+    expect(await page.evaluate(() => document.querySelectorAll('.hl-screen').length)).toBe(4);
     await openScanner(page);
     await scanCode(page, a.code, 'scanDelivery');
     await expect.poll(() => sim(page).wechat.scanning()).toBe(true);
@@ -81,5 +84,14 @@ test.describe('scan ship-out in the WeChat host', () => {
     expect(await shipRows(baseURL ?? '')).toEqual([]);
     expect((await stockRows(baseURL ?? '')).find((r) => r.productSku === a.productSku)?.stockNum).toBe(stockBefore - 2);
     await expect(top(page).locator('.goods-line')).toHaveCount(0);
+
+    // The bottles' flow now ends at the chosen distributor.
+    for (const { code } of [a, b]) {
+      const answer = await fetch(`${baseURL}/enterprisewx/wx/check/checkQuestionQuery?qrNo=${encodeURIComponent(code)}`, {
+        headers: { hl_token: E2E_SETTINGS.demoInspectorToken },
+      });
+      const { excData } = (await answer.json()) as ResponseEnvelope<CheckResultPayload>;
+      expect(excData?.traceDTOList?.at(-1)).toMatchObject({ title: '分销商收货', content: expect.stringContaining(NAME) });
+    }
   });
 });

@@ -49,7 +49,7 @@ export async function openScanner(page: Page): Promise<void> {
   const phone = sim(page);
   await expect
     .poll(async () => {
-      if (!(await phone.wechat.scanning())) await top(page).locator('.goods-scan').click();
+      if (!(await phone.wechat.scanning())) await top(page).locator('.scan-button').click();
       return phone.wechat.scanning();
     })
     .toBe(true);

@@ -200,6 +200,10 @@ export function sim(page: Page) {
       setLocation: (fix: PositionFix) => page.evaluate((f) => window.__sim!.wechat!.setLocation(f), fix),
       failLocation: (reason?: string) => page.evaluate((r) => window.__sim!.wechat!.failLocation(r), reason),
       failConfig: (reason?: string) => page.evaluate((r) => window.__sim!.wechat!.failConfig(r), reason),
+      keepLatestConfigOnly: () => page.evaluate(() => window.__sim!.wechat!.keepLatestConfigOnly()),
+      /** Resolves once the native side has answered every call made before this one (answers come in order). */
+      answeredAll: () =>
+        page.evaluate(() => new Promise<void>((resolve) => window.WeixinJSBridge!.invoke('getNetworkType', {}, () => resolve()))),
     },
     app: {
       /** Resolves with the record once the page has asked and the reader has handed it over. */
@@ -218,8 +222,30 @@ export function sim(page: Page) {
   };
 }
 
-/** Waits until the show step of the current screen is over (it ends 320 ms after it starts). */
+/** The classes a screen container carries only while its hide or show step runs. */
+const STEP_CLASSES = '.animation-before, .animation-enter, .animation-after, .animation-leave';
+
+/** Waits until the show step of the current screen is over: shown, and no step class left. */
 export async function settled(page: Page): Promise<void> {
   await page.locator('.animation-show').first().waitFor();
-  await page.waitForTimeout(400);
+  await expect(page.locator(STEP_CLASSES)).toHaveCount(0);
+}
+
+/**
+ * Resolves once the page has run everything queued before this call: the handlers of a tap
+ * made before it have finished, and every request they started has been sent. A road that
+ * proves a request was not sent checks its absence after this.
+ */
+export async function pageCaughtUp(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
+/** The requests the page sends from now on whose path contains `path`, as "METHOD path". */
+export function requestsTo(page: Page, path: string): { sent(): string[] } {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.includes(path) && request.method() !== 'OPTIONS') sent.push(`${request.method()} ${url.pathname}`);
+  });
+  return { sent: () => [...sent] };
 }

@@ -9,6 +9,7 @@ import {
   productRows,
   rowsFor,
   storedInspections,
+  submitSendsNothing,
   top,
 } from './inspection-support';
 
@@ -131,8 +132,7 @@ test.describe('inspection in the app host', () => {
     await sim(page).app.refusePosition({ code: 1, message: 'User denied Geolocation' });
     await sim(page).app.holdTag(tag.uid);
     await expectToast(page, 'code: 1 message: User denied Geolocation');
-    await top(page).getByText('提交稽查信息').click();
-    await page.waitForTimeout(500);
+    await submitSendsNothing(page);
     expect((await hooks.requests()).filter((r) => r.path.includes('/api/check/'))).toEqual([]);
     expect(await hooks.inspections()).toEqual([]);
   });
@@ -143,8 +143,7 @@ test.describe('inspection in the app host', () => {
     await page.route(`**${NFC_QUERY}`, (route) => route.abort('connectionrefused'));
     await sim(page).app.holdTag(tag.uid);
     await expectToast(page, '服务器异常');
-    await top(page).getByText('提交稽查信息').click();
-    await page.waitForTimeout(500);
+    await submitSendsNothing(page);
     expect(await hooks.inspections()).toEqual([]);
   });
 });

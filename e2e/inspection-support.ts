@@ -4,7 +4,7 @@
  */
 import type { Locator, Page, Response } from '@playwright/test';
 import type { CheckResultPayload } from '../src/service/types';
-import { E2E_SETTINGS, expect, type StandInHooks } from './fixtures';
+import { E2E_SETTINGS, expect, pageCaughtUp, requestsTo, settled, sim, type StandInHooks } from './fixtures';
 
 export const INSPECTOR = { username: E2E_SETTINGS.inspectorUsername, password: E2E_SETTINGS.inspectorPassword };
 
@@ -100,3 +100,58 @@ export async function storedInspections(hooks: StandInHooks, count: number): Pro
   await expect.poll(async () => (await hooks.inspections()).length).toBe(count);
   return hooks.inspections();
 }
+
+/** Both hosts' submissions end in this path. */
+const SUBMISSION_PATH = '/check/submitQuestion';
+
+/**
+ * Taps "提交稽查信息" on a result screen that has nothing to submit (no query answered), and
+ * proves that no submission went out once the page has handled the tap.
+ */
+export async function submitSendsNothing(page: Page): Promise<void> {
+  const submissions = requestsTo(page, SUBMISSION_PATH);
+  await top(page).getByText('提交稽查信息').click();
+  await pageCaughtUp(page);
+  expect(submissions.sent()).toEqual([]);
+}
+
+export interface DemoCode {
+  code: string;
+  qrType: number;
+  stage: string;
+  label: string;
+}
+
+/** A bottle's plain QR number. */
+export const bottleNumber = (c: DemoCode) => c.qrType === 3 && !c.code.startsWith('http');
+
+/** A demo code at the distributor stage that `pick` accepts. */
+export async function demoCode(hooks: StandInHooks, pick: (code: DemoCode) => boolean): Promise<string> {
+  const found = (await hooks.get<DemoCode[]>('/__test/codes?stage=distributor')).find(pick);
+  if (!found) throw new Error('the demo data has no such code');
+  return found.code;
+}
+
+/** From the entry page to the inspection scan entry, as an inspector inside WeChat. */
+export async function openScanEntry(page: Page): Promise<void> {
+  await page.goto(WECHAT_ENTRY);
+  await settled(page);
+  await top(page).getByText('稽查（企业微信）').click();
+  await expect(top(page).locator('.entry-card')).toHaveText(['输入二维码编号', '二维码扫描查询']);
+  await expect(top(page).locator('.cu-bar-back')).toHaveCount(0);
+}
+
+/**
+ * Opens the scanner. Taps before the interface's ready notice are ignored by the page,
+ * so the inspector taps until the scanner is open.
+ */
+export async function openScanner(page: Page): Promise<void> {
+  const phone = sim(page);
+  await expect
+    .poll(async () => {
+      if (!(await phone.wechat.scanning())) await top(page).getByText('二维码扫描查询').click();
+      return phone.wechat.scanning();
+    })
+    .toBe(true);
+}
+

@@ -1,56 +1,23 @@
-import type { Page } from '@playwright/test';
-import { expect, settled, sim, storageOf, test, type StandInHooks } from './fixtures';
+import { expect, sim, storageOf, test } from './fixtures';
 import {
-  WECHAT_ENTRY,
   answerTo,
+  bottleNumber,
+  demoCode,
+  type DemoCode,
   expectToast,
   expectedRecord,
+  openScanEntry,
+  openScanner,
   payloadOf,
   productRows,
   rowsFor,
   stepTitles,
   storedInspections,
+  submitSendsNothing,
   top,
 } from './inspection-support';
 
-interface DemoCode {
-  code: string;
-  qrType: number;
-  stage: string;
-  label: string;
-}
-
-async function demoCode(hooks: StandInHooks, pick: (code: DemoCode) => boolean): Promise<string> {
-  const found = (await hooks.get<DemoCode[]>('/__test/codes?stage=distributor')).find(pick);
-  if (!found) throw new Error('the demo data has no such code');
-  return found.code;
-}
-
 const webAddress = (c: DemoCode) => c.code.startsWith('http') && c.code.includes('&');
-const bottleNumber = (c: DemoCode) => c.qrType === 3 && !c.code.startsWith('http');
-
-/** From the entry page to the inspection scan entry, as an inspector inside WeChat. */
-async function openScanEntry(page: Page): Promise<void> {
-  await page.goto(WECHAT_ENTRY);
-  await settled(page);
-  await top(page).getByText('稽查（企业微信）').click();
-  await expect(top(page).locator('.entry-card')).toHaveText(['输入二维码编号', '二维码扫描查询']);
-  await expect(top(page).locator('.cu-bar-back')).toHaveCount(0);
-}
-
-/**
- * Opens the scanner. Taps before the interface's ready notice are ignored by the page,
- * so the inspector taps until the scanner is open.
- */
-async function openScanner(page: Page): Promise<void> {
-  const phone = sim(page);
-  await expect
-    .poll(async () => {
-      if (!(await phone.wechat.scanning())) await top(page).getByText('二维码扫描查询').click();
-      return phone.wechat.scanning();
-    })
-    .toBe(true);
-}
 
 test.describe('inspection in the WeChat host', () => {
   test('scan, locate, flag and submit', async ({ wechatPage: page, hooks }) => {
@@ -110,8 +77,7 @@ test.describe('inspection in the WeChat host', () => {
     expect(new URL(response.url()).searchParams.get('qrNo')).toBe(typed);
     const refusal = (await response.json()) as { excMsg: string };
     await expectToast(page, refusal.excMsg);
-    await top(page).getByText('提交稽查信息').click();
-    await page.waitForTimeout(500);
+    await submitSendsNothing(page);
     expect(await hooks.inspections()).toEqual([]);
   });
 
@@ -132,8 +98,7 @@ test.describe('inspection in the WeChat host', () => {
     await sim(page).wechat.nextScan({ resultStr: code });
     await expectToast(page, '服务器异常');
     expect((await productRows(page)).map(([, value]) => value)).toEqual(['', '', '', '', '']);
-    await top(page).getByText('提交稽查信息').click();
-    await page.waitForTimeout(500);
+    await submitSendsNothing(page);
     expect(await hooks.inspections()).toEqual([]);
   });
 
@@ -147,8 +112,7 @@ test.describe('inspection in the WeChat host', () => {
     await expectToast(page, '登录超时');
     expect(await storageOf(page)).toEqual({});
     await expect(page).toHaveURL(/#\/pages\/check\/result/);
-    await top(page).getByText('提交稽查信息').click();
-    await page.waitForTimeout(500);
+    await submitSendsNothing(page);
     expect(await hooks.inspections()).toEqual([]);
   });
 
@@ -160,8 +124,9 @@ test.describe('inspection in the WeChat host', () => {
     await sim(page).wechat.nextScan({ resultStr: code });
     await expect(page).toHaveURL(/#\/pages\/check\/result/);
     await expect.poll(async () => (await sim(page).calls()).some((c) => c.name === 'geoLocation')).toBe(true);
-    await top(page).getByText('提交稽查信息').click();
-    await page.waitForTimeout(500);
+    // The refusal has reached the page before the absence of a query is checked.
+    await sim(page).wechat.answeredAll();
+    await submitSendsNothing(page);
     expect((await hooks.requests()).filter((r) => r.path.includes('/wx/check/'))).toEqual([]);
     await expect(page.locator('.van-toast:visible')).toHaveCount(0);
     expect(await hooks.inspections()).toEqual([]);

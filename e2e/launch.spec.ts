@@ -75,6 +75,7 @@ test.describe('requests as the request client sends them', () => {
     expect(query.query).toBe('qrNo=HL0001&latitude=26.647661&longitude=106.630153');
     expect(query.hlToken).toBe('present');
     expect(query.body).toBeNull();
+    expect(query.contentType).toMatch(/^application\/json/);
   });
 
   test('the login goes as form text and its session carries a JSON body', async ({ appPage: page, hooks }) => {

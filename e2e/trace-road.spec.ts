@@ -1,6 +1,6 @@
 import type { Locator, Page, Response } from '@playwright/test';
 import type { TraceResultPayload } from '../src/service/types';
-import { expect, sim, storageOf, test } from './fixtures';
+import { expect, pageCaughtUp, sim, storageOf, test } from './fixtures';
 
 /** The screen on top of the stack (the ones below stay mounted but hidden). */
 function top(page: Page): Locator {
@@ -25,7 +25,7 @@ function beijing(millis: number | null): string {
 /** Waits until the top screen's show step is over (screens below keep their classes). */
 async function topSettled(page: Page): Promise<void> {
   await page.locator('.hl-screen.animation-show:visible').waitFor();
-  await page.waitForTimeout(400);
+  await expect(top(page).and(page.locator('.animation-before, .animation-enter, .animation-after'))).toHaveCount(0);
 }
 
 function traceAnswer(page: Page): Promise<Response> {
@@ -149,9 +149,10 @@ test.describe('consumer trace in the WeChat host', () => {
     await top(page).getByText('NFC扫描查询').click();
     await expect(page).toHaveURL(/#\/pages\/trace\/nfc$/);
     await expect(top(page).getByText('- 请将手机贴近瓶盖处进行NFC扫描 -')).toBeVisible();
-    await page.waitForTimeout(1000);
-    await expect(page).toHaveURL(/#\/pages\/trace\/nfc$/);
+    // The exchange has run: it emptied the tag record and, finding no reader, stopped.
     await expect.poll(async () => (await storageOf(page)).nfcData).toBe('""');
+    await pageCaughtUp(page);
+    await expect(page).toHaveURL(/#\/pages\/trace\/nfc$/);
     await expect(page.locator('.van-toast:visible')).toHaveCount(0);
   });
 });

@@ -103,6 +103,11 @@ export interface WechatControl {
   readonly configs: ReceivedConfig[];
   /** Makes every later configuration fail with this native message (default "fail_invalid signature"). */
   failConfig(reason?: string): void;
+  /**
+   * From now on a successful configuration replaces the allowed operations instead of adding to
+   * them, as a WeChat does that keeps only the latest configuration's list.
+   */
+  keepLatestConfigOnly(): void;
   /** Queues the answer to the next scan; answers a scan that is already waiting. */
   nextScan(outcome: ScanOutcome): void;
   /** The queued scan answers, next first. */
@@ -115,6 +120,8 @@ export interface WechatControl {
   setLocation(fix: PositionFix): void;
   /** Refuses every later location request (until `setLocation`). */
   failLocation(reason?: string): void;
+  /** How long the native side takes to answer (30 ms by default; 0: in the next task). */
+  setAnswerDelay(ms: number): void;
 }
 
 export interface AppControl {

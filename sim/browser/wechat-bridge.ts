@@ -51,14 +51,16 @@ export function createWechatHost(log: CallLog, options: { ios: boolean }): Wecha
   const configs: ReceivedConfig[] = [];
   const permitted = new Set<string>();
   let configFailure: string | null = null;
+  let latestConfigOnly = false;
   const scanAnswers: ScanOutcome[] = [];
   const openScans: { params: Record<string, unknown>; callback: Callback | undefined }[] = [];
   const locationAnswers: LocationOutcome[] = [];
   let location: PositionFix = DEMO_POSITION;
   let locationFailure: string | null = null;
+  let answerDelay = ANSWER_DELAY_MS;
 
   function answer(callback: Callback | undefined, value: NativeAnswer): void {
-    if (typeof callback === 'function') setTimeout(() => callback(value), ANSWER_DELAY_MS);
+    if (typeof callback === 'function') setTimeout(() => callback(value), answerDelay);
   }
 
   function scanAnswer(outcome: ScanOutcome, params: Record<string, unknown>): NativeAnswer {
@@ -102,6 +104,7 @@ export function createWechatHost(log: CallLog, options: { ios: boolean }): Wecha
       answer(callback, { err_msg: `preVerifyJSAPI:${configFailure}` });
       return;
     }
+    if (latestConfigOnly) permitted.clear();
     received.jsApiList.forEach((name) => permitted.add(name));
     answer(callback, { err_msg: 'preVerifyJSAPI:ok' });
   }
@@ -151,6 +154,9 @@ export function createWechatHost(log: CallLog, options: { ios: boolean }): Wecha
     failConfig(reason = 'fail_invalid signature') {
       configFailure = reason;
     },
+    keepLatestConfigOnly() {
+      latestConfigOnly = true;
+    },
     nextScan(outcome) {
       scanAnswers.push(outcome);
       answerOpenScans();
@@ -170,6 +176,9 @@ export function createWechatHost(log: CallLog, options: { ios: boolean }): Wecha
     },
     failLocation(reason = 'fail_auth_deny') {
       locationFailure = reason;
+    },
+    setAnswerDelay(ms) {
+      answerDelay = Math.max(0, ms);
     },
   };
 

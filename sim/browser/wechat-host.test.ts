@@ -141,6 +141,17 @@ describe('the simulated WeChat host', () => {
     });
   });
 
+  it('keeps only the latest configuration\'s operations once told to', async () => {
+    await configure(['scanQRCode']);
+    control.keepLatestConfigOnly();
+    await configure(['getLocation']);
+    control.nextScan({ resultStr: 'A1' });
+    expect(await scan()).toEqual(['fail', expect.objectContaining({ errMsg: 'scanQRCode:permission denied' })]);
+    await configure(['scanQRCode']);
+    expect((await scan())[1].resultStr).toBe('A1');
+    expect(await call('getLocation', { type: 'wgs84' })).toEqual(['fail', expect.objectContaining({ errMsg: 'getLocation:permission denied' })]);
+  });
+
   it('fails a configuration after failConfig; the script still reports ready and calls error', async () => {
     control.failConfig();
     const failure = new Promise<Answer>((resolve) => wx.error(resolve));

@@ -1,14 +1,14 @@
 import { useBridge } from '@/platform/bridge';
 import { log } from '@/platform/log';
 import { setStorage } from '@/platform/storage';
+import { isRecord } from '@/service/decode';
 import type { NfcTagRecord } from '@/service/types';
+import { NFC_STORAGE_KEY } from './tag-record';
 
 /** Page to native reader: "give me a tag". */
 export const NFC_REQUEST_EVENT = 'requsetNfcDataFromNative';
 /** Native reader to page: one tag record. */
 export const NFC_RECORD_EVENT = 'recvNfcDataFromNative';
-/** Storage key under which the last complete tag record travels to the result screens. */
-export const NFC_STORAGE_KEY = 'nfcData';
 
 export type CompleteNfcTagRecord = NfcTagRecord & { uid: string; tag_token: string };
 
@@ -18,9 +18,7 @@ function filled(value: unknown): boolean {
 
 /** A record is usable only with both its identifier and its token. */
 export function isCompleteRecord(payload: unknown): payload is CompleteNfcTagRecord {
-  if (typeof payload !== 'object' || payload === null) return false;
-  const record = payload as Record<string, unknown>;
-  return filled(record.uid) && filled(record.tag_token);
+  return isRecord(payload) && filled(payload.uid) && filled(payload.tag_token);
 }
 
 function asJsonText(payload: unknown): string {

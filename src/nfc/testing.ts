@@ -1,6 +1,7 @@
 import type { Broadcaster } from '@/platform/bridge';
 import { getStorage } from '@/platform/storage';
-import { NFC_RECORD_EVENT, NFC_STORAGE_KEY } from './exchange';
+import { NFC_RECORD_EVENT } from './exchange';
+import { NFC_STORAGE_KEY } from './tag-record';
 
 /**
  * For tests: the native side of the broadcast plug-in with its NFC reader. It keeps the

@@ -32,13 +32,14 @@ describe('accessors', () => {
   it.each<[string, HlBridge | undefined]>([
     ['no bridge', undefined],
     ['a bridge without plug-ins', {}],
-    ['plug-ins lacking their methods', { broadcaster: {}, position: {}, sim: {} } as unknown as HlBridge],
+    ['plug-ins lacking their methods', { broadcaster: {}, position: {}, sim: {}, system: {} } as unknown as HlBridge],
   ])('answer null with %s', (_case, bridge) => {
     window.hlBridge = bridge;
     const b = createBridge();
     expect(b.broadcaster()).toBeNull();
     expect(b.position()).toBeNull();
     expect(b.sim()).toBeNull();
+    expect(b.system()).toBeNull();
   });
 
   it('look for the plug-ins at call time', () => {

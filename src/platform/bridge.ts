@@ -1,6 +1,7 @@
 /**
  * The phone app's bridge (`window.hlBridge`) and its optional plug-ins: broadcast events
- * (the native NFC reader talks over them), the position service and the SIM information.
+ * (the native NFC reader talks over them), the position service, the SIM information and
+ * the system information (the status bar's height).
  * Each accessor looks for its plug-in when it is called and answers null without it, so
  * the same screens run in a desktop browser and in the WeChat host.
  */
@@ -38,10 +39,15 @@ export interface NativeSimInfo {
   getSimInfo(success: (info: { phoneNumber: string }) => void, failure: (e: SimInfoFailure) => void): void;
 }
 
+export interface NativeSystemInfo {
+  getSystemInfo(success: (info: { statusBarHeight: number }) => void, failure: (e: unknown) => void): void;
+}
+
 export interface HlBridge {
   broadcaster?: NativeBroadcaster;
   position?: NativePosition;
   sim?: NativeSimInfo;
+  system?: NativeSystemInfo;
 }
 
 declare global {
@@ -66,6 +72,16 @@ export interface Position {
 export interface SimInfo {
   /** Rejects with the plug-in's failure as it came. */
   getSimInfo(): Promise<{ phoneNumber: string }>;
+}
+
+export interface ReportedSystemInfo {
+  /** Height of the phone's status bar in px. */
+  statusBarHeight: number;
+}
+
+export interface SystemInfoPlugin {
+  /** Rejects when the plug-in fails or reports no usable height. */
+  getSystemInfo(): Promise<ReportedSystemInfo>;
 }
 
 function plugin<K extends keyof HlBridge>(name: K, methods: string[]): NonNullable<HlBridge[K]> | null {
@@ -118,6 +134,26 @@ function wrapSim(native: NativeSimInfo): SimInfo {
   };
 }
 
+function wrapSystem(native: NativeSystemInfo): SystemInfoPlugin {
+  return {
+    getSystemInfo() {
+      return new Promise((resolve, reject) =>
+        native.getSystemInfo(
+          (info) => {
+            const height = info?.statusBarHeight;
+            if (typeof height !== 'number' || !Number.isFinite(height) || height < 0) {
+              reject(new TypeError('no status bar height'));
+              return;
+            }
+            resolve({ statusBarHeight: height });
+          },
+          (e) => reject(e),
+        ),
+      );
+    },
+  };
+}
+
 export function createBridge() {
   return {
     broadcaster(): Broadcaster | null {
@@ -131,6 +167,10 @@ export function createBridge() {
     sim(): SimInfo | null {
       const native = plugin('sim', ['getSimInfo']);
       return native ? wrapSim(native) : null;
+    },
+    system(): SystemInfoPlugin | null {
+      const native = plugin('system', ['getSystemInfo']);
+      return native ? wrapSystem(native) : null;
     },
   };
 }

@@ -1,5 +1,7 @@
+import { useBridge } from './bridge';
+
 export interface SystemInfo {
-  /** Height of the device status bar in px (the top safe-area inset in a browser). */
+  /** Height of the device status bar in px: the phone app's report, else the top safe-area inset. */
   statusBarHeight: number;
   /** "android", "ios", "devtools" (a desktop browser) or "unknown". */
   platform: string;
@@ -25,11 +27,25 @@ function safeAreaTop(): number {
   return inset;
 }
 
-export function getSystemInfo(): SystemInfo {
+function browserInfo(): SystemInfo {
   return {
     statusBarHeight: safeAreaTop(),
     platform: platformOf(navigator.userAgent),
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
   };
+}
+
+/**
+ * The system information. The phone app's bridge knows its status bar; the style engine's
+ * safe-area inset stands in where no bridge reports one (WeChat, a browser, a failed report).
+ */
+export function getSystemInfo(): Promise<SystemInfo> {
+  const browser = browserInfo();
+  const native = useBridge().system();
+  if (!native) return Promise.resolve(browser);
+  return native.getSystemInfo().then(
+    (reported) => ({ ...browser, statusBarHeight: reported.statusBarHeight }),
+    () => browser,
+  );
 }

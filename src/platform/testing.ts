@@ -28,6 +28,18 @@ export interface MountScreenOptions {
   route?: string;
 }
 
+let routePaths: ReadonlySet<string> | null = null;
+
+/** The absolute paths of the app's routes; an address outside them opens nothing, as in the app. */
+export function useRouteTable(paths: readonly string[]): void {
+  routePaths = new Set(paths);
+}
+
+function hasRoute(path: string): boolean {
+  if (!routePaths) throw new Error('screen tests need the route table (useRouteTable)');
+  return routePaths.has(path);
+}
+
 let navigations: string[] = [];
 let backs = 0;
 let mounted: VueWrapper | null = null;
@@ -59,7 +71,7 @@ export async function mountScreen(component: Component, options: MountScreenOpti
   const route = options.route ?? routeOf(component);
   installNavigator({
     current: () => route,
-    hasRoute: () => true,
+    hasRoute,
     open: async (address) => {
       navigations.push(address);
     },

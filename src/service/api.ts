@@ -60,8 +60,11 @@ export function editDistributer(record: DistributorRecord): Promise<unknown> {
 }
 
 /** Provinces without a code, a region's children with one; the answer comes without envelope. */
+/** The provinces without a code; the sales regions of a province with its code. */
 export function queryRegionList(code?: string | number | null): Promise<RegionEntry[]> {
-  return call(code ? withQuery('/regions', [['code', code]]) : '/regions', 'get');
+  // Zero is no region, whether it comes as a number or as text.
+  const none = code === undefined || code === null || code === '' || code === 0 || code === '0';
+  return call(none ? '/regions' : withQuery('/regions', [['code', code]]), 'get');
 }
 
 export function queryStockList(params: PageQuery): Promise<StockRow[]> {

@@ -31,3 +31,9 @@ export function toList(value: unknown): unknown[] {
 export function hasField(record: Record<string, unknown>, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key);
 }
+
+/** The service's own message of a rejected operation: the envelope's non-empty `excMsg`, else ''. */
+export function rejectionMessage(failure: unknown): string {
+  const message = isRecord(failure) ? failure.excMsg : undefined;
+  return typeof message === 'string' ? message : '';
+}

@@ -121,8 +121,8 @@ describe('what goes on the wire', () => {
       "username=%E7%A6%BE&password=x'y",
       'application/json',
     ],
-    ['no body for a GET', 'app', { url: '/wx/list', method: 'get', data: { a: 1 } }, 'GET', '', null],
-    ['no body without data', 'app', { url: '/wx/status?id=1&enable=2', method: 'put' }, 'PUT', '', null],
+    ['no body for a GET, with the JSON type', 'app', { url: '/wx/list', method: 'get', data: { a: 1 } }, 'GET', '', 'application/json'],
+    ['no body without data, with the JSON type', 'app', { url: '/wx/status?id=1&enable=2', method: 'put' }, 'PUT', '', 'application/json'],
   ])('sends %s', async (_case, host, d, method, body, contentType) => {
     const request = await send(host, d);
     expect(request.method).toBe(method);

@@ -144,7 +144,8 @@ export async function globalRequest<T>(d: RequestDescriptor): Promise<T> {
 
   let response: AxiosResponse<unknown>;
   try {
-    response = await c.http.request<unknown>({ url, method, headers, data: body });
+    // The HTTP library drops the content type of a request without data; the empty text keeps it.
+    response = await c.http.request<unknown>({ url, method, headers, data: body ?? '' });
   } catch (error) {
     throw handleFailure(error as AxiosError, c.wechat, { method, url, body, loginPath });
   }

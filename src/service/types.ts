@@ -63,24 +63,30 @@ export interface NfcQueryRecord {
   uid: string;
 }
 
-/** JSON body of `uploadAuditRersult` and `uploadAPPAuditRersult`, in the order the screen fills it. */
+/**
+ * JSON body of `uploadAuditRersult` and `uploadAPPAuditRersult`, in the order the screen fills it.
+ * Apart from the code, the scan time and the switch, every field goes back exactly as the query
+ * answered it, whatever its JSON type; a field the answer never carried is left out.
+ */
 export interface InspectionRecord {
   /** Left out when the WeChat result screen was opened without a code. */
   qrNo?: string;
-  scanTime?: string;
-  productSku?: string;
-  productName?: string;
-  produceTime?: string;
-  batchNo?: string | null;
-  agentId?: string | number | null;
-  checkPlace?: string;
-  checkState: number;
-  salePlace?: string;
-  qrType?: number;
-  checkProvince?: string;
-  checkCity?: string;
-  checkDistrict?: string;
-  checkDistrictCode?: string;
+  /** The answer's scan time in date-and-time form; null when it held no readable time. */
+  scanTime?: string | null;
+  productSku?: unknown;
+  productName?: unknown;
+  produceTime?: unknown;
+  batchNo?: unknown;
+  agentId?: unknown;
+  checkPlace?: unknown;
+  /** 2: suspected cross-region selling; 1: none. */
+  checkState: 1 | 2;
+  salePlace?: unknown;
+  qrType?: unknown;
+  checkProvince?: unknown;
+  checkCity?: unknown;
+  checkDistrict?: unknown;
+  checkDistrictCode?: unknown;
 }
 
 /** Form fields of the inspector login (sent as form text). */

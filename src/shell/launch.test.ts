@@ -2,27 +2,42 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { useBars } from '@/platform/bars';
 import { getStorage } from '@/platform/storage';
-import type { SystemInfo } from '@/platform/system';
 import { launch, parseLaunchParams, watchAppVisibility } from './launch';
 
-const system = vi.hoisted(() => ({ info: { statusBarHeight: 0, platform: 'ios', windowWidth: 375, windowHeight: 812 } }));
-vi.mock('@/platform/system', () => ({ getSystemInfo: (): SystemInfo => system.info }));
+import type { SystemInfoPlugin } from '@/platform/bridge';
+
+const bridge = vi.hoisted(() => ({ system: null as SystemInfoPlugin | null }));
+vi.mock('@/platform/bridge', () => ({ useBridge: () => ({ system: () => bridge.system }) }));
 
 const WECHAT_UA = 'Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 MicroMessenger/8.0.40';
 const APP_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
+const IOS_UA = APP_UA;
+const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 HeadlessChrome/120.0';
 const DEALER_HOME = 'https://trace.example.com/index.html#/pages/agent/index?token=tk123&agentId=42';
 
 describe('parseLaunchParams', () => {
   it.each([
     ['a dealer home address', DEALER_HOME, { token: 'tk123', agentId: '42' }],
     ['no query', 'https://trace.example.com/#/pages/agent/index', {}],
-    // The whole address is read, so the fragment runs on into the last value.
-    ['a query before the fragment', 'https://t.example.com/?token=a&agentId=b#/', { token: 'a', agentId: 'b#/' }],
+    ['a query before the fragment', 'https://t.example.com/?token=a&agentId=b#/', { token: 'a', agentId: 'b' }],
+    [
+      'a shared link',
+      'https://t.example.com/index.html?from=singlemessage&isappinstalled=0#/pages/check/result?code=AB12&token=tk123',
+      { token: 'tk123' },
+    ],
+    [
+      'an authorisation return',
+      'https://t.example.com/?code=081xYz&state=STATE#/pages/agent/index?token=tk123&agentId=42',
+      { token: 'tk123', agentId: '42' },
+    ],
+    ['a key in both queries, the fragment winning', 'https://t.example.com/?token=old&agentId=7#/p?token=new', { token: 'new', agentId: '7' }],
+    ['no fragment at all', 'https://t.example.com/?token=a', { token: 'a' }],
+    ['a "#" inside the fragment query', 'https://t.example.com/#/p?token=a#b', { token: 'a#b' }],
     ['a percent-encoded value', 'https://t.example.com/#/?token=a%2Bb%3D&agentId=%E7%A6%BE', { token: 'a%2Bb%3D', agentId: '%E7%A6%BE' }],
     ['a key given twice', 'https://t.example.com/#/?agentId=1&agentId=2', { agentId: '2' }],
     ['keys in other capitals', 'https://t.example.com/#/?Token=a&AGENTID=b&agentid=c', {}],
     ['a value holding "="', 'https://t.example.com/#/?token=ab=cd=ef', { token: 'ab' }],
-    ['text after a second "?"', 'https://t.example.com/?x=1#/p?token=late', {}],
+    ['the fragment query after a query of its own', 'https://t.example.com/?x=1#/p?token=late', { token: 'late' }],
     ['a query ending at a second "?"', 'https://t.example.com/#/p?token=a?agentId=b', { token: 'a' }],
     ['other keys only', 'https://t.example.com/#/?code=1&mobile=2', {}],
     ['a key without "="', 'https://t.example.com/#/?token=a&token', { token: '' }],
@@ -45,6 +60,7 @@ describe('launch', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     vi.useRealTimers();
+    bridge.system = null;
   });
 
   it('reveals the first screen, writes "App Launch" and stores the launch parameters in the WeChat host', () => {
@@ -80,16 +96,18 @@ describe('launch', () => {
   });
 
   it.each([
-    ['ios', 20, 65],
-    ['android', 24, 74],
-    ['android', 0, 50],
-    ['ios', 0, 45],
-    ['devtools', 0, 45],
-  ])('measures the bars: %s with status bar %i gives CustomBar %i', (platform, statusBar, customBar) => {
+    ['ios', IOS_UA, 20, 65],
+    ['android', WECHAT_UA, 24, 74],
+    ['android', WECHAT_UA, 0, 50],
+    ['ios', IOS_UA, 0, 45],
+    ['devtools', DESKTOP_UA, 0, 45],
+  ])('measures the bars from the phone bridge: %s with status bar %i gives CustomBar %i', async (_platform, agent, statusBar, customBar) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    system.info = { ...system.info, platform, statusBarHeight: statusBar };
+    userAgent = agent;
+    bridge.system = { getSystemInfo: () => Promise.resolve({ statusBarHeight: statusBar }) };
 
     launch({ router, currentContainer: () => null, href: 'https://t.example.com/' });
+    await vi.runAllTimersAsync();
 
     const { StatusBar, CustomBar } = useBars();
     expect([StatusBar.value, CustomBar.value]).toEqual([statusBar, customBar]);

@@ -13,20 +13,31 @@ export interface LaunchParams {
 
 const LAUNCH_KEYS = ['token', 'agentId'] as const;
 
+/** The query of one part of the address: after its first "?" up to any next "?"; null without one. */
+function queryOf(part: string): string | null {
+  const start = part.indexOf('?');
+  return start < 0 ? null : part.slice(start + 1).split('?')[0];
+}
+
 /**
- * The session token and the dealer identity that the WeChat host's launch
- * address carries: the query after the first "?" of the whole address (the
- * fragment included) up to any next "?". Values are kept exactly as written,
- * still percent-encoded; a key given twice keeps its last value.
+ * The session token and the dealer identity that the WeChat host's launch address carries,
+ * from the query before the "#" and from the query inside the fragment. WeChat puts a query
+ * of its own before the "#" of a shared link (?from=singlemessage&isappinstalled=0) and of an
+ * authorisation return (?code=…&state=…), while our launch parameters stand in the fragment;
+ * a key in both keeps the fragment's value. Values are kept exactly as written, still
+ * percent-encoded; a key given twice in one query keeps its last value.
  */
 export function parseLaunchParams(href: string): LaunchParams {
-  const start = href.indexOf('?');
-  if (start < 0) return {};
+  const hash = href.indexOf('#');
+  const queries = hash < 0 ? [queryOf(href)] : [queryOf(href.slice(0, hash)), queryOf(href.slice(hash + 1))];
   const params: LaunchParams = {};
-  for (const piece of href.slice(start + 1).split('?')[0].split('&')) {
-    const [key, value = ''] = piece.split('=');
-    const known = LAUNCH_KEYS.find((name) => name === key);
-    if (known) params[known] = value;
+  for (const query of queries) {
+    if (query === null) continue;
+    for (const piece of query.split('&')) {
+      const [key, value = ''] = piece.split('=');
+      const known = LAUNCH_KEYS.find((name) => name === key);
+      if (known) params[known] = value;
+    }
   }
   return params;
 }
@@ -50,8 +61,7 @@ export function launch({ router, currentContainer, href = window.location.href }
       if (value !== undefined) setStorage(key, value);
     }
   }
-  const info = getSystemInfo();
-  setBars(info.statusBarHeight, info.platform);
+  void getSystemInfo().then((info) => setBars(info.statusBarHeight, info.platform));
 }
 
 /** "App Show" / "App Hide" whenever the host brings the app to the front or sends it to the back. */

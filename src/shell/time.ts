@@ -23,8 +23,7 @@ export function getTodayString(year?: number, month?: number, day?: number): str
   return `${today.getFullYear()}-${twoDigits(today.getMonth() + 1)}-${twoDigits(today.getDate())}`;
 }
 
-/** Epoch milliseconds of a time as the service sends it (a number or a text of leading digits), else null. */
-export function readMillis(time: unknown): number | null {
+function readMillis(time: unknown): number | null {
   if (typeof time === 'number') return Number.isFinite(time) ? Math.trunc(time) : null;
   if (typeof time === 'string') {
     const digits = /^\d+/.exec(time);
@@ -60,4 +59,14 @@ export function needTimeString(time: number | string | null | undefined, mode: n
     default:
       return '';
   }
+}
+
+/**
+ * A service time in epoch milliseconds in the date-and-time form (mode 0), or null when it
+ * is no readable time: formatting that would show today's date as if something had happened today.
+ */
+export function timeTextOrNull(time: unknown): string | null {
+  const millis = readMillis(time);
+  if (millis === null || Number.isNaN(new Date(millis).getTime())) return null;
+  return needTimeString(millis, 0);
 }

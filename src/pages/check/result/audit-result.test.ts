@@ -58,6 +58,13 @@ describe('mergePayload', () => {
     });
   });
 
+  it.each([[null], [''], ['soon'], [{}], [9e15]])('keeps the unreadable scanTime %j as null, not as today', (scanTime) => {
+    const result = createAuditResult();
+    mergePayload(result, { scanTime });
+    expect(result.scanTime).toBeNull();
+    expect(buildSubmission('AB12', result).scanTime).toBeNull();
+  });
+
   it('lets the payload overwrite declared fields, the switch and the query kind included', () => {
     const result = createAuditResult();
     result.checkState = true;

@@ -1,6 +1,6 @@
 import { hasField, isRecord } from '@/service/decode';
 import type { InspectionRecord } from '@/service/types';
-import { needTimeString } from '@/shell/time';
+import { timeTextOrNull } from '@/shell/time';
 
 /**
  * What the result screen knows of the product under inspection. The declared fields are shown
@@ -52,7 +52,8 @@ export function createAuditResult(): AuditResult {
 
 /**
  * Writes every field of a query's payload into the result, in the payload's order, replacing what
- * was there; `scanTime` (epoch milliseconds) is kept as its formatted date and time. Anything but
+ * was there; `scanTime` (epoch milliseconds) is kept as its formatted date and time, or as null when
+ * it is no readable time (today's date would be submitted as the time of the scan). Anything but
  * a record with fields (nothing, a list, a text, an empty record) changes nothing.
  */
 export function mergePayload(result: AuditResult, payload: unknown): void {
@@ -60,7 +61,7 @@ export function mergePayload(result: AuditResult, payload: unknown): void {
   for (const [field, value] of Object.entries(payload)) {
     // A parsed answer may hold a "__proto__" field of its own; written, it would swap the record's prototype.
     if (field === '__proto__') continue;
-    result[field] = field === 'scanTime' ? needTimeString(value as number | string | null, 0) : value;
+    result[field] = field === 'scanTime' ? timeTextOrNull(value) : value;
   }
 }
 
@@ -70,25 +71,28 @@ export function mergePayload(result: AuditResult, payload: unknown): void {
  * `code` is undefined when the screen was opened without one. Values go back exactly as the
  * service sent them, whatever their JSON type.
  */
+/** The submission fields that carry an answer's value back unchanged. */
+type EchoedField = Exclude<keyof InspectionRecord, 'qrNo' | 'scanTime' | 'batchNo' | 'checkState'>;
+
 export function buildSubmission(code: string | undefined, result: AuditResult): InspectionRecord {
-  const body: Record<string, unknown> = {};
-  const copy = (target: keyof InspectionRecord, source: string) => {
-    if (hasField(result, source)) body[target] = result[source];
+  const copy = (target: EchoedField, source: string): Partial<Pick<InspectionRecord, EchoedField>> =>
+    hasField(result, source) ? { [target]: result[source] } : {};
+  const scanTime = result.scanTime;
+  return {
+    ...(code !== undefined ? { qrNo: code } : {}),
+    ...(hasField(result, 'scanTime') ? { scanTime: typeof scanTime === 'string' ? scanTime : null } : {}),
+    ...copy('productSku', 'productSku'),
+    ...copy('productName', 'desc'),
+    ...copy('produceTime', 'mfgdate'),
+    ...(hasField(result, 'batchNumber') ? { batchNo: result.batchNumber === null ? '' : result.batchNumber } : {}),
+    ...copy('agentId', 'agentId'),
+    ...copy('checkPlace', 'checkPlace'),
+    checkState: result.checkState === true ? 2 : 1,
+    ...copy('salePlace', 'salePlace'),
+    ...copy('qrType', 'qrType'),
+    ...copy('checkProvince', 'province'),
+    ...copy('checkCity', 'city'),
+    ...copy('checkDistrict', 'district'),
+    ...copy('checkDistrictCode', 'adcode'),
   };
-  if (code !== undefined) body.qrNo = code;
-  copy('scanTime', 'scanTime');
-  copy('productSku', 'productSku');
-  copy('productName', 'desc');
-  copy('produceTime', 'mfgdate');
-  if (hasField(result, 'batchNumber')) body.batchNo = result.batchNumber === null ? '' : result.batchNumber;
-  copy('agentId', 'agentId');
-  copy('checkPlace', 'checkPlace');
-  body.checkState = result.checkState === true ? 2 : 1;
-  copy('salePlace', 'salePlace');
-  copy('qrType', 'qrType');
-  copy('checkProvince', 'province');
-  copy('checkCity', 'city');
-  copy('checkDistrict', 'district');
-  copy('checkDistrictCode', 'adcode');
-  return body as unknown as InspectionRecord;
 }

@@ -152,6 +152,21 @@ describe('inspection result, WeChat host', () => {
     expect(host.toasts).toEqual(['提交成功', '提交成功']);
   });
 
+  it('sends nothing at a second tap while the first submission is on its way', async () => {
+    let answer: (value: undefined) => void = () => {};
+    api.uploadAuditRersult.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const { wrapper, submit } = await open();
+    await submit();
+    await submit();
+    expect(api.uploadAuditRersult).toHaveBeenCalledTimes(1);
+    expect(wrapper.find('.footer button.hl-button').attributes('disabled')).toBeUndefined();
+    answer(undefined);
+    await flushPromises();
+    await submit();
+    expect(api.uploadAuditRersult).toHaveBeenCalledTimes(2);
+    expect(host.toasts).toEqual(['提交成功']);
+  });
+
   it('sends the switch state read at the tap: on 2, on and off again 1', async () => {
     const { flip, submit } = await open();
     await flip();
@@ -236,12 +251,15 @@ describe('inspection result, app host', () => {
     });
   });
 
-  it('shows the position failure and queries nothing', async () => {
+  it.each([
+    ['a refused position', () => ({ getCurrentPosition: vi.fn().mockRejectedValue({ code: 1, message: 'User denied Geolocation' }) }), 'code: 1 message: User denied Geolocation'],
+    ['no position plug-in', () => null, 'code: -1 message: position plug-in not available'],
+  ])('after %s shows the position failure and queries nothing', async (_case, position, toast) => {
     setStorage('nfcData', tagRecord);
-    host.position = { getCurrentPosition: vi.fn().mockRejectedValue({ code: 1, message: 'User denied Geolocation' }) };
+    host.position = position();
     const { submit } = await open({});
     await submit();
-    expect(host.toasts).toEqual(['code: 1 message: User denied Geolocation']);
+    expect(host.toasts).toEqual([toast]);
     expect(api.getAppAuditResult).not.toHaveBeenCalled();
     expect(api.uploadAPPAuditRersult).not.toHaveBeenCalled();
   });

@@ -157,7 +157,7 @@ describe('bad answers', () => {
     ['a list', [1, 2]],
     ['every field null', everyFieldNull],
     ['nine steps with holes', { traceDTOList: [null, { title: null, content: null }, ...steps(7)] }],
-    ['objects where texts belong', { name: { a: null }, price: [null], cerNO: { toString: null } }],
+    ['objects where texts belong', { name: { a: 1 }, price: ['x'], cerNO: { toString: 'y' } }],
     ['markup everywhere', { name: markup, manufacturer: markup, traceDTOList: [{ title: markup, content: markup }] }],
     ['very long names', { name: '禾'.repeat(400), address: 'x'.repeat(2000) }],
   ])('shows %s as text, never undefined or null', async (_case, payload) => {
@@ -167,6 +167,12 @@ describe('bad answers', () => {
     expect(text).toContain('岑川区块链防伪溯源码');
     expect(wrapper.find('.trace-result img[src="x"]').exists()).toBe(false);
     expect(wrapper.find('.trace-result b').exists()).toBe(false);
+  });
+
+  it('shows a list or an object in a text field as its value', async () => {
+    const wrapper = await open({ name: { a: 1 }, cerNO: ['B', 7] });
+    expect(wrapper.find('.product-name').text()).toBe('{"a":1}');
+    expect(wrapper.text()).toContain('["B",7]');
   });
 
   it('shows markup as its letters', async () => {
@@ -200,6 +206,13 @@ describe('the query', () => {
     await open({});
     expect(query.mock.calls[0][0]).toMatchObject({ qrNo: '', uid: '', tagToken: '', sampleRandom: '', tagHelperDat: '' });
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('takes a phone app without the position plug-in as a position failure', async () => {
+    native.position = null;
+    await open({ name: 'never' });
+    expect(toast).toHaveBeenCalledWith('code: -1 message: position plug-in not available');
+    expect(query).not.toHaveBeenCalled();
   });
 
   it('shows the position failure and asks nothing', async () => {

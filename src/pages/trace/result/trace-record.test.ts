@@ -51,8 +51,8 @@ describe('copying the trace answer into the record', () => {
     ['production time as the service gives it', 'mfgdate', '2020-05-01', '2020-05-01'],
     ['null price', 'price', null, ''],
     ['price number unchanged', 'price', 128, 128],
-    ['object in a text field shows nothing', 'address', { city: null }, ''],
-    ['list in a text field shows nothing', 'batchNumber', ['a'], ''],
+    ['object in a text field shows its value', 'address', { city: null }, '{"city":null}'],
+    ['list in a text field shows its value', 'batchNumber', ['a'], '["a"]'],
     ['boolean in a text field shows its text', 'alcohol', true, 'true'],
   ])('%s', (_case, field, value, shown) => {
     expect(copied({ [field]: value })[field]).toEqual(shown);

@@ -1,4 +1,5 @@
-import { needTimeString } from '@/shell/time';
+import { hasField, isRecord, toList, toText } from '@/service/decode';
+import { timeTextOrNull } from '@/shell/time';
 
 /**
  * The consumer's trace record and the rules that turn the service's answer into it.
@@ -80,41 +81,16 @@ const TEXT_FIELDS = [
   'price',
 ] as const;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function has(payload: Record<string, unknown>, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(payload, key);
-}
-
-/**
- * A value as the screen may show it. Texts and numbers pass unchanged; null and anything
- * that has no sensible text of its own (objects, lists) become the empty text.
- */
-export function toTraceText(value: unknown): TraceText {
-  if (typeof value === 'string') return value;
+/** A value as the screen shows it: numbers stay numbers (a count of 0 is shown, not hidden), the rest is text. */
+function traceValue(value: unknown): TraceText {
   if (typeof value === 'number') return Number.isFinite(value) ? value : '';
-  if (typeof value === 'boolean') return String(value);
-  return '';
-}
-
-/**
- * A service time in epoch milliseconds, in the date-and-time form.
- * A value the formatter cannot read (null, empty text, no leading digits) means no date;
- * formatting it would show today's date as if something had happened today.
- */
-export function traceDate(value: unknown): string {
-  if (typeof value === 'number' && Number.isFinite(value)) return needTimeString(value, 0);
-  if (typeof value === 'string' && /^\d/.test(value)) return needTimeString(value, 0);
-  return '';
+  return toText(value);
 }
 
 function traceSteps(value: unknown, iconList: readonly string[]): TraceStep[] {
-  if (!Array.isArray(value)) return [];
-  return value.map((step: unknown, index) => ({
-    title: isObject(step) ? toTraceText(step.title) : '',
-    content: isObject(step) ? toTraceText(step.content) : '',
+  return toList(value).map((step, index) => ({
+    title: isRecord(step) ? traceValue(step.title) : '',
+    content: isRecord(step) ? traceValue(step.content) : '',
     className: iconList[index] ?? '',
   }));
 }
@@ -129,23 +105,23 @@ export function copyTracePayload(
   iconList: readonly string[] = ICON_LIST,
 ): TraceNFCResult {
   const next: TraceNFCResult = { ...current, traceDTOList: [...current.traceDTOList] };
-  if (!isObject(payload)) return next;
+  if (!isRecord(payload)) return next;
 
   for (const key of DATE_FIELDS) {
-    if (has(payload, key)) next[key] = traceDate(payload[key]);
+    if (hasField(payload, key)) next[key] = timeTextOrNull(payload[key]) ?? '';
   }
   for (const key of TEXT_FIELDS) {
-    if (has(payload, key)) next[key] = toTraceText(payload[key]);
+    if (hasField(payload, key)) next[key] = traceValue(payload[key]);
   }
-  if (has(payload, 'feelVerificationCount')) {
+  if (hasField(payload, 'feelVerificationCount')) {
     const count = payload.feelVerificationCount;
-    next.feelVerificationCount = count === null ? '0' : toTraceText(count);
+    next.feelVerificationCount = count === null ? '0' : traceValue(count);
   }
-  if (has(payload, 'qrType')) {
+  if (hasField(payload, 'qrType')) {
     const type = payload.qrType;
-    if (typeof type === 'string' && has(QR_TYPE_WORDS, type)) next.qrType = QR_TYPE_WORDS[type];
+    if (typeof type === 'string' && hasField(QR_TYPE_WORDS, type)) next.qrType = QR_TYPE_WORDS[type];
   }
-  if (has(payload, 'traceDTOList')) next.traceDTOList = traceSteps(payload.traceDTOList, iconList);
+  if (hasField(payload, 'traceDTOList')) next.traceDTOList = traceSteps(payload.traceDTOList, iconList);
   return next;
 }
 

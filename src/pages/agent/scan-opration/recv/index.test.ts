@@ -55,7 +55,7 @@ describe('scan receive', () => {
     const { wrapper } = await mountScreen(Screen);
     expect(wrapper.find('.cu-bar-content').text()).toBe('经销商扫码收货');
     expect(wrapper.find('.cu-bar-back').exists()).toBe(true);
-    expect(wrapper.find('.goods-scan').text()).toBe('扫一扫');
+    expect(wrapper.find('.scan-button').text()).toBe('扫一扫');
     expect(wrapper.find('.goods-head').findAll('.goods-cell').map((c) => c.text())).toEqual(['商品名称', '应收数量', '已收数量', '单位']);
     expect(lines(wrapper)).toEqual([]);
     expect(host.list).not.toHaveBeenCalled();
@@ -66,7 +66,7 @@ describe('scan receive', () => {
   it('refreshes the list after a cancelled scanner', async () => {
     host.scan.mockRejectedValue({ errMsg: 'scanQRCode:cancel' });
     const { wrapper } = await mountScreen(Screen);
-    await wrapper.find('.goods-scan').trigger('click');
+    await wrapper.find('.scan-button').trigger('click');
     await flushPromises();
     expect(lines(wrapper)).toEqual([
       ['禾岚·陈酿 500ml', '12', '6', '瓶'],

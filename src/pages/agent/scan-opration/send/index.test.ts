@@ -47,7 +47,7 @@ describe('scan ship-out', () => {
     const { wrapper } = await open(query);
     expect(wrapper.find('.cu-bar-content').text()).toBe('经销商扫码发货');
     expect(wrapper.find('.distributer-name').text()).toBe('下级经销商');
-    expect(wrapper.find('.goods-scan').exists()).toBe(false);
+    expect(wrapper.find('.scan-button').exists()).toBe(false);
     expect(wrapper.find('.goods-table').exists()).toBe(false);
     expect(host.list).toHaveBeenCalledTimes(1);
     await confirmShipment(wrapper);
@@ -65,7 +65,7 @@ describe('scan ship-out', () => {
   it('names the chosen distributor whole, lists the goods and ships their SKUs in order', async () => {
     const { wrapper } = await open({ id: '12', distributerName: NAME });
     expect(wrapper.find('.distributer-name').text()).toBe(NAME);
-    expect(wrapper.find('.goods-scan').text()).toBe('扫一扫');
+    expect(wrapper.find('.scan-button').text()).toBe('扫一扫');
     expect(wrapper.find('.goods-head').findAll('.goods-cell').map((c) => c.text())).toEqual(['商品名称', '发货数量', '单位']);
     expect(wrapper.findAll('.goods-line').map((r) => r.findAll('.goods-cell').map((c) => c.text()))).toEqual([
       ['禾岚·陈酿 500ml', '7', '瓶'],
@@ -106,7 +106,7 @@ describe('scan ship-out', () => {
     host.scan.mockResolvedValueOnce({ resultStr: 'AB12CD34EF56GH78' }).mockRejectedValueOnce({ errMsg: 'scanQRCode:cancel' });
     host.record.mockResolvedValue(null);
     const { wrapper } = await open({ id: '12', distributerName: NAME });
-    await wrapper.find('.goods-scan').trigger('click');
+    await wrapper.find('.scan-button').trigger('click');
     await flushPromises();
     expect(host.record).toHaveBeenCalledWith({ qrNo: 'AB12CD34EF56', newType: '1' });
     expect(localStorage.getItem('sendScanTime')).toBe('1');
