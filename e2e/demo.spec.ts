@@ -92,7 +92,7 @@ test.describe('one-tap scenarios of the simulator panel', () => {
 
   test('a refused position ends on its toast', async () => {
     await playScenario(page, '拒绝定位');
-    await expect(page.getByText('code: 1 message: User denied Geolocation')).toBeVisible();
+    await expectToast(page, 'code: 1 message: User denied Geolocation');
   });
 
   test("an unknown code ends on the service's excMsg", async () => {
