@@ -6,11 +6,14 @@
  *   --size-only        the bundle budget alone (no browser)
  *   --page <route>     measure only this screen, e.g. --page '#/pages/trace/result' (repeatable)
  *   --runs <n>         Lighthouse runs per screen, the median counts (default 3)
+ *
+ * Without --page, the memory figure of choosing a distributor again and again follows.
  */
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Figures } from './lighthouse';
+import { judgeMemory, measureMemory } from './memory';
 import { BENCH_SETTINGS, selectPages, type BenchStandIn } from './pages';
 import { formatSizeReport, measureBuild } from './sizes';
 
@@ -80,6 +83,11 @@ async function main(): Promise<number> {
     failures.push(...(await pageLoad(values.page, runs)));
     const { runScanLoop } = await import('./scan-loop');
     failures.push(...(await runScanLoop(DIST)));
+  }
+  if (!values['size-only'] && values.page.length === 0) {
+    const memory = judgeMemory(await measureMemory(DIST));
+    memory.lines.forEach((line) => console.log(line));
+    failures.push(...memory.failures);
   }
 
   if (failures.length > 0) {

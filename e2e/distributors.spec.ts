@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import type { Distributor } from '../src/service/types';
-import { E2E_SETTINGS, expect, settled, test, type StandInHooks } from './fixtures';
+import type { CheckResultPayload, Distributor, ResponseEnvelope } from '../src/service/types';
+import { bottleCodes, openScanner, openTool, scanCode, stockRows } from './dealer-support';
+import { E2E_SETTINGS, expect, settled, sim, test, type StandInHooks } from './fixtures';
 import { expectToast, top } from './inspection-support';
 
 const LAUNCH = `/#/pages/agent/index?token=${E2E_SETTINGS.demoDealerToken}&agentId=${E2E_SETTINGS.demoAgentId}`;
@@ -151,5 +152,60 @@ test.describe('managing sub-distributors', () => {
     await expectToast(page, '分销商名称不能为空');
     await expect(submit).toBeEnabled();
     await expect(top(page).locator('.cu-bar-content')).toHaveText('新增分销商管理');
+  });
+});
+
+/** A name with the characters an address query must carry whole. */
+const SHIP_TO = '黔&南#1 分销+100%';
+
+test.describe('choosing the distributor of a shipment', () => {
+  test('home → ship-out → the list → a new ship-out page naming the choice → scan → ship', async ({ wechatPage: page, hooks, baseURL }) => {
+    const host = baseURL ?? '';
+    const placed = (await storedDistributors(hooks)).find((d) => d.enable === 1 && d.provinceCode !== null)!;
+    const created = await fetch(`${host}/wx/distributionAgency/createDistribution`, {
+      method: 'POST',
+      headers: { hl_token: E2E_SETTINGS.demoDealerToken, 'content-type': 'application/json' },
+      body: JSON.stringify({ ...placed, id: undefined, agentId: '', distributionName: SHIP_TO }),
+    });
+    const target = ((await created.json()) as ResponseEnvelope<Distributor>).excData!;
+    const codes = await bottleCodes(hooks, 'dealer');
+    const bottle = codes[0];
+    const stockBefore = (await stockRows(host)).find((r) => r.productSku === bottle.productSku)!.stockNum;
+
+    await openTool(page, '扫码出库', '经销商扫码发货');
+    await settled(page);
+    await expect(top(page).locator('.distributer-name')).toHaveText('下级经销商');
+    await top(page).locator('.distributer-line').click();
+
+    // The list in its selection mode: enabled distributors, no actions, the search bar at once.
+    await expect(top(page).locator('.hl-search input')).toBeVisible();
+    await expect(top(page).locator('.card-actions')).toHaveCount(0);
+    await top(page).locator('.hl-search input').fill('&南#');
+    await top(page).locator('.hl-search input').press('Enter');
+    await expect(top(page).locator('.card-name')).toHaveText([SHIP_TO]);
+    await cards(page).first().click();
+
+    // A new ship-out page over the one the choice started from.
+    await expect(top(page).locator('.distributer-name')).toHaveText(SHIP_TO);
+    await expect(page.locator('.hl-screen')).toHaveCount(4);
+    await settled(page);
+    await openScanner(page);
+    await scanCode(page, bottle.code, 'scanDelivery');
+    await expect.poll(() => sim(page).wechat.scanning()).toBe(true);
+    await sim(page).wechat.nextScan({ cancel: true });
+    await expect(top(page).locator('.goods-line')).toHaveCount(1);
+    await top(page).getByText('确认发货').click();
+    await expectToast(page, '发货成功');
+
+    const [shipment] = (await hooks.requests()).filter((r) => r.path.endsWith('/scanDelivery/updateStock'));
+    expect(new URLSearchParams(shipment.query ?? '').get('distributionId')).toBe(String(target.id));
+    expect(JSON.parse(shipment.body ?? 'null')).toEqual([bottle.productSku]);
+    expect((await stockRows(host)).find((r) => r.productSku === bottle.productSku)?.stockNum).toBe(stockBefore - 1);
+    // The bottle now stands with the chosen distributor: its flow says so by name.
+    const check = await fetch(`${host}/enterprisewx/wx/check/checkQuestionQuery?qrNo=${encodeURIComponent(bottle.code)}`, {
+      headers: { hl_token: E2E_SETTINGS.demoInspectorToken },
+    });
+    const flow = ((await check.json()) as ResponseEnvelope<CheckResultPayload>).excData?.traceDTOList ?? [];
+    expect(flow.at(-1)).toMatchObject({ title: '分销商收货', content: expect.stringContaining(SHIP_TO) });
   });
 });
