@@ -129,7 +129,7 @@ test.describe('consumer trace in the app host', () => {
     await page.goto('/#/pages/trace/nfc');
     await sim(page).app.refusePosition({ code: 1, message: 'User denied Geolocation' });
     await sim(page).app.holdTag(tag.uid);
-    await expect(page.getByText('code: 1 message: User denied Geolocation')).toBeVisible();
+    await expect(page.locator('.van-toast').getByText('code: 1 message: User denied Geolocation')).toBeVisible();
     const screen = top(page);
     await expect(screen.locator('.card-title')).toHaveText(['您扫的是NFC码', '您扫的是NFC码']);
     await expect(screen.locator('.count').nth(0)).toHaveText('NFC共识别 0 次');

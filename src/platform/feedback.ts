@@ -2,6 +2,7 @@
 // font's stylesheet is left out on purpose: it is the largest piece of Vant's
 // CSS and would fetch a font from a third-party server; the one icon the app
 // shows in a toast is our own picture.
+import { h } from 'vue';
 import { showToast as showVantToast } from 'vant/es/toast';
 import { showDialog } from 'vant/es/dialog';
 import 'vant/es/style/base.css';
@@ -12,14 +13,36 @@ import 'vant/es/toast/index.css';
 import 'vant/es/button/index.css';
 import 'vant/es/dialog/index.css';
 import './feedback.css';
+import { announce } from './announcer';
 import successIcon from './success-icon.svg';
 
+// The toast box itself is a picture of the message for sighted users: screen readers hear
+// it through the live region, once, and it never takes focus.
+const TOAST_ATTRS = { 'aria-hidden': 'true', tabindex: -1 };
+
 export function toast(text: string, success: boolean): void {
-  showVantToast(success ? { type: 'success', icon: successIcon, message: text } : { type: 'text', message: text });
+  showVantToast({
+    ...TOAST_ATTRS,
+    ...(success ? { type: 'success', icon: successIcon, message: text } : { type: 'text', message: text }),
+  });
+  announce(text);
 }
 
+const ALERT_MESSAGE_ID = 'hl-alert-message';
+// An alert, named by its message, that keeps the screen behind it out of reach while open.
+const ALERT_ATTRS = { role: 'alertdialog', 'aria-modal': 'true', 'aria-labelledby': ALERT_MESSAGE_ID };
+/** Confirm text in the app's red: the kit's blue is too light on white to read well. */
+const CONFIRM_COLOR = '#ce0814';
+
 export async function alert(content: string): Promise<void> {
+  // The alert takes focus while it is open and hands it back to what had it.
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   // The dialog settles with "cancel" only when it is dismissed by leaving the
   // screen; the caller has nothing to do then either.
-  await showDialog({ message: content }).catch(() => undefined);
+  await showDialog({
+    ...ALERT_ATTRS,
+    message: () => h('span', { id: ALERT_MESSAGE_ID }, content),
+    confirmButtonColor: CONFIRM_COLOR,
+  }).catch(() => undefined);
+  if (before?.isConnected) before.focus({ preventScroll: true });
 }

@@ -15,10 +15,18 @@ const toast = (): HTMLElement | null => [...document.querySelectorAll<HTMLElemen
 describe('showToast', () => {
   it('shows the text alone', async () => {
     showToast('提交成功');
-    await vi.waitFor(() => expect(toast()).not.toBeNull());
+    // The first message fetches the toast code: give it time on a busy machine.
+    await vi.waitFor(() => expect(toast()).not.toBeNull(), { timeout: 5000 });
     expect(toast()?.textContent).toBe('提交成功');
     expect(toast()?.classList.contains('van-toast--text')).toBe(true);
     expect(toast()?.querySelector('.van-toast__icon')).toBeNull();
+  });
+
+  it('is read out through the live region, while the drawn box stays out of the reading and of the focus', async () => {
+    showToast('服务器异常');
+    await vi.waitFor(() => expect(document.querySelector('[role="status"]')?.textContent).toBe('服务器异常'));
+    expect(toast()?.getAttribute('aria-hidden')).toBe('true');
+    expect(toast()?.getAttribute('tabindex')).toBe('-1');
   });
 
   it('shows the success icon when asked for', async () => {
@@ -43,5 +51,22 @@ describe('showAlert', () => {
     (buttons[0] as HTMLButtonElement).click();
     await flushPromises();
     expect(confirmed).toBe(true);
+  });
+
+  it('is an alert dialog named by its message, and gives focus back to what had it', async () => {
+    const trigger = document.body.appendChild(document.createElement('button'));
+    trigger.focus();
+    const done = showAlert('版本过低请升级');
+    // The dialog box is kept between alerts: the new one is open once the dialog code is in.
+    await flushPromises();
+    const dialog = document.querySelector<HTMLElement>('[role="alertdialog"]')!;
+    const name = document.getElementById(dialog.getAttribute('aria-labelledby') ?? '');
+    expect(name?.textContent).toBe('版本过低请升级');
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+
+    dialog.querySelector('button')!.click();
+    await done;
+    expect(document.activeElement).toBe(trigger);
+    trigger.remove();
   });
 });

@@ -1,11 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { setBars } from '@/platform/bars';
 import { getBackCount, mountScreen } from '@/platform/testing';
 import { defineComponent, h } from 'vue';
 import CuCustom from '.';
 
-afterEach(() => setBars(0, 'ios'));
+afterEach(() => {
+  setBars(0, 'ios');
+  vi.unstubAllGlobals();
+});
 
 describe('cu-custom', () => {
   it.each([
@@ -38,6 +41,25 @@ describe('cu-custom', () => {
     await wrapper.get('.cu-bar-right').trigger('click');
     expect(wrapper.get('.cu-bar-right').text()).toBe('搜索');
     expect(wrapper.emitted('searchStart')).toHaveLength(1);
+  });
+
+  it('shows the title as the level-one heading; focus goes to it each time a later screen is shown', async () => {
+    const Screen = defineComponent({ setup: () => () => h(CuCustom, null, { content: () => '稽查扫码' }) });
+    const activation = { hasBeenActive: false };
+    vi.stubGlobal('navigator', { ...navigator, userActivation: activation });
+    // The screen the document opens with, before any touch, leaves focus where it is.
+    const first = await mountScreen(Screen);
+    expect(first.wrapper.get('h1.cu-bar-content').text()).toBe('稽查扫码');
+    expect(document.activeElement).toBe(document.body);
+
+    activation.hasBeenActive = true;
+    const next = await mountScreen(Screen);
+    const heading = next.wrapper.get<HTMLElement>('h1').element;
+    expect(document.activeElement).toBe(heading);
+    heading.blur();
+    await next.hide();
+    await next.show();
+    expect(document.activeElement).toBe(heading);
   });
 
   it('takes its background from bgColor', () => {

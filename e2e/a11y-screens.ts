@@ -1,0 +1,311 @@
+/**
+ * Every screen of the app in each host where it runs, in two states: loaded with its data
+ * (or simply open, for a screen without any), and its failure state. The accessibility roads
+ * (a11y.spec.ts) run over this table; a new screen is one more row.
+ */
+import type { Page } from '@playwright/test';
+import { E2E_SETTINGS, expect, sim, type HostKind, type StandInHooks } from './fixtures';
+import { INSPECTOR, WECHAT_ENTRY, expectToast, top } from './inspection-support';
+
+export type ScreenState = 'loaded' | 'failure';
+
+export interface ScreenRow {
+  /** Page path as the route table names it. */
+  screen: string;
+  host: HostKind;
+  state: ScreenState;
+  /** What the row shows, for the test's name. */
+  shows: string;
+  /** Brings the phone to the screen in that state, and waits until it shows it. */
+  open: (page: Page, hooks: StandInHooks) => Promise<void>;
+}
+
+/** Waits until the top screen's show step is over (screens below keep their classes). */
+export async function topSettled(page: Page): Promise<void> {
+  await page.locator('.hl-screen.animation-show:visible').waitFor();
+  await page.waitForTimeout(400);
+}
+
+async function openFromEntry(page: Page, address: string, button: string): Promise<void> {
+  await page.goto(address);
+  await topSettled(page);
+  await top(page).getByText(button, { exact: true }).click();
+  await topSettled(page);
+}
+
+async function logIn(page: Page, password = INSPECTOR.password): Promise<void> {
+  await openFromEntry(page, '/#/', '稽查（APP）');
+  await top(page).getByPlaceholder('请输入用户名').fill(INSPECTOR.username);
+  await top(page).getByPlaceholder('请输入密码').fill(password);
+  await top(page).getByText('稽查人员登录').click();
+}
+
+async function inspectionNfcPage(page: Page): Promise<void> {
+  await logIn(page);
+  await expectToast(page, '登录成功');
+  await topSettled(page);
+  await top(page).getByText('NFC扫描查询').click();
+  await topSettled(page);
+}
+
+async function firstTag(hooks: StandInHooks): Promise<string> {
+  const [tag] = await hooks.tags();
+  return tag.uid;
+}
+
+async function bottleCode(hooks: StandInHooks): Promise<string> {
+  const codes = await hooks.get<{ code: string; qrType: number }[]>('/__test/codes?stage=distributor');
+  const found = codes.find((c) => c.qrType === 3 && !c.code.startsWith('http'));
+  if (!found) throw new Error('the demo data has no bottle code');
+  return found.code;
+}
+
+const wechatResult = (code: string) =>
+  `/#/pages/check/result?code=${encodeURIComponent(code)}&token=${E2E_SETTINGS.demoInspectorToken}`;
+
+/** Cuts one service operation off: its requests fail without an answer. */
+async function serviceDown(page: Page, path: string): Promise<void> {
+  await page.route(`**${path}**`, (route) => route.abort('connectionrefused'));
+}
+
+async function productShown(page: Page): Promise<void> {
+  await expect(top(page).locator('.product-row dd').first()).not.toBeEmpty();
+  await topSettled(page);
+}
+
+export const SCREENS: ScreenRow[] = [
+  ...(['wechat', 'app'] as const).flatMap((host): ScreenRow[] => [
+    {
+      screen: 'pages/index/index',
+      host,
+      state: 'loaded',
+      shows: 'the four roles',
+      open: async (page) => {
+        await page.goto('/');
+        await topSettled(page);
+      },
+    },
+    {
+      screen: 'pages/index/index',
+      host,
+      state: 'failure',
+      shows: "the framework's error view when a screen's code cannot be fetched",
+      open: async (page) => {
+        await page.goto('/');
+        await topSettled(page);
+        // Every script the entry page has not fetched yet stays away: the next screen's code never comes.
+        const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+        await page.route(
+          (url) => url.pathname.endsWith('.js') && !fetched.includes(url.href),
+          (route) => route.abort('connectionrefused'),
+        );
+        await top(page).getByText('溯源（APP）', { exact: true }).click();
+        await expect(top(page).getByRole('alert')).toBeVisible({ timeout: 8000 });
+        await topSettled(page);
+      },
+    },
+  ]),
+  {
+    screen: 'pages/check/index',
+    host: 'wechat',
+    state: 'loaded',
+    shows: 'the two entry cards',
+    open: (page) => openFromEntry(page, WECHAT_ENTRY, '稽查（企业微信）'),
+  },
+  {
+    screen: 'pages/check/index',
+    host: 'wechat',
+    state: 'failure',
+    shows: 'the alert of a WeChat without the scanner',
+    open: async (page) => {
+      await openFromEntry(page, WECHAT_ENTRY, '稽查（企业微信）');
+      const phone = sim(page);
+      await expect
+        .poll(async () => {
+          if (!(await phone.wechat.scanning())) await top(page).getByText('二维码扫描查询').click();
+          return phone.wechat.scanning();
+        })
+        .toBe(true);
+      await phone.wechat.nextScan({ err_msg: 'scanQRCode:function_not_exist' });
+      await expect(page.getByRole('alertdialog', { name: '版本过低请升级' })).toBeVisible();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    screen: 'pages/check/index',
+    host: 'app',
+    state: 'loaded',
+    shows: 'the NFC entry card after the login',
+    open: async (page) => {
+      await logIn(page);
+      await expectToast(page, '登录成功');
+      await topSettled(page);
+    },
+  },
+  {
+    screen: 'pages/check/login',
+    host: 'app',
+    state: 'loaded',
+    shows: 'the login form, filled in',
+    open: async (page) => {
+      await openFromEntry(page, '/#/', '稽查（APP）');
+      await top(page).getByPlaceholder('请输入用户名').fill(INSPECTOR.username);
+    },
+  },
+  {
+    screen: 'pages/check/login',
+    host: 'app',
+    state: 'failure',
+    shows: 'a refused login',
+    open: async (page) => {
+      await logIn(page, `${INSPECTOR.password}-wrong`);
+      await expectToast(page, '用户名或密码错误');
+    },
+  },
+  {
+    screen: 'pages/check/code-input',
+    host: 'wechat',
+    state: 'loaded',
+    shows: 'a typed number',
+    open: async (page) => {
+      await openFromEntry(page, WECHAT_ENTRY, '稽查（企业微信）');
+      await top(page).getByText('输入二维码编号').click();
+      await topSettled(page);
+      await top(page).getByPlaceholder('请录入二维码编号').fill('HL0001');
+    },
+  },
+  {
+    screen: 'pages/check/code-input',
+    host: 'wechat',
+    state: 'failure',
+    shows: 'the toast of an empty number',
+    open: async (page) => {
+      await openFromEntry(page, WECHAT_ENTRY, '稽查（企业微信）');
+      await top(page).getByText('输入二维码编号').click();
+      await topSettled(page);
+      await top(page).getByText('查看结果').click();
+      await expectToast(page, '请录入二维码编号');
+    },
+  },
+  {
+    screen: 'pages/check/nfc',
+    host: 'app',
+    state: 'loaded',
+    shows: 'the reader waiting for a tag',
+    open: inspectionNfcPage,
+  },
+  {
+    screen: 'pages/check/nfc',
+    host: 'app',
+    state: 'failure',
+    shows: 'the prompt alone without the broadcast plug-in',
+    open: async (page) => {
+      await page.goto('/#/');
+      await topSettled(page);
+      await sim(page).app.removePlugin('broadcaster');
+      await inspectionNfcPage(page);
+    },
+  },
+  {
+    screen: 'pages/check/result',
+    host: 'wechat',
+    state: 'loaded',
+    shows: 'the product and its flow, the suspicion switch on',
+    open: async (page, hooks) => {
+      await page.goto(wechatResult(await bottleCode(hooks)));
+      await productShown(page);
+      await top(page).getByRole('switch').click();
+    },
+  },
+  {
+    screen: 'pages/check/result',
+    host: 'wechat',
+    state: 'failure',
+    shows: 'the service down',
+    open: async (page, hooks) => {
+      await serviceDown(page, '/wx/check/checkQuestionQuery');
+      await page.goto(wechatResult(await bottleCode(hooks)));
+      await expectToast(page, '服务器异常');
+    },
+  },
+  {
+    screen: 'pages/check/result',
+    host: 'app',
+    state: 'loaded',
+    shows: "a tag's product and its flow",
+    open: async (page, hooks) => {
+      await inspectionNfcPage(page);
+      await sim(page).app.holdTag(await firstTag(hooks));
+      await productShown(page);
+    },
+  },
+  {
+    screen: 'pages/check/result',
+    host: 'app',
+    state: 'failure',
+    shows: 'a refused position',
+    open: async (page, hooks) => {
+      await inspectionNfcPage(page);
+      await sim(page).app.refusePosition({ code: 1, message: 'User denied Geolocation' });
+      await sim(page).app.holdTag(await firstTag(hooks));
+      await expectToast(page, 'code: 1 message: User denied Geolocation');
+    },
+  },
+  {
+    screen: 'pages/trace/scan',
+    host: 'app',
+    state: 'loaded',
+    shows: 'the NFC entry',
+    open: (page) => openFromEntry(page, '/#/', '溯源（APP）'),
+  },
+  {
+    screen: 'pages/trace/nfc',
+    host: 'app',
+    state: 'loaded',
+    shows: 'the reader waiting for a tag',
+    open: async (page) => {
+      await openFromEntry(page, '/#/', '溯源（APP）');
+      await top(page).getByText('NFC扫描查询').click();
+      await topSettled(page);
+    },
+  },
+  {
+    screen: 'pages/trace/nfc',
+    host: 'app',
+    state: 'failure',
+    shows: 'the tip alone without the broadcast plug-in',
+    open: async (page) => {
+      await page.goto('/#/pages/trace/scan');
+      await topSettled(page);
+      await sim(page).app.removePlugin('broadcaster');
+      await top(page).getByText('NFC扫描查询').click();
+      await topSettled(page);
+    },
+  },
+  {
+    screen: 'pages/trace/result',
+    host: 'app',
+    state: 'loaded',
+    shows: 'the trace record of a genuine tag',
+    open: async (page, hooks) => {
+      await page.goto('/#/pages/trace/nfc');
+      await topSettled(page);
+      await sim(page).app.holdTag(await firstTag(hooks));
+      await expect(top(page).locator('.step-title').first()).toBeVisible();
+      await topSettled(page);
+    },
+  },
+  {
+    screen: 'pages/trace/result',
+    host: 'app',
+    state: 'failure',
+    shows: 'the service down',
+    open: async (page, hooks) => {
+      await serviceDown(page, '/NFC/queryNFCQR');
+      await page.goto('/#/pages/trace/nfc');
+      await topSettled(page);
+      await sim(page).app.holdTag(await firstTag(hooks));
+      await expectToast(page, '服务器异常');
+    },
+  },
+];
