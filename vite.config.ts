@@ -7,6 +7,9 @@ import postcssRpx from './build/postcss-rpx.ts';
 import precompress from './build/precompress.ts';
 import chunkModules from './build/chunk-modules.ts';
 
+/** The app's own helpers outside the screens; the catalogue and request client (with axios) and the Vant feedback views keep their chunks. */
+const SHARED_APP_MODULES = /src[\\/](platform|shell|service|nfc|components)[\\/](?!api\.ts|request\.ts|feedback\.ts)/;
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -34,6 +37,21 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     // dist/.vite/manifest.json: the import graph the bundle budget follows.
     manifest: true,
+    rolldownOptions: {
+      output: {
+        // A screen's first visit fetches its own chunk and stylesheet, one chunk of the app's
+        // shared helpers, one of the shared Vant parts and, for the screens that call the
+        // service, the catalogue with axios: a handful of files, where the automatic split
+        // made up to a dozen small ones, each a connection and a round trip on a phone network.
+        // Only modules that two screens share are grouped; Vue itself stays in the entry script.
+        codeSplitting: {
+          groups: [
+            { name: 'shared', test: SHARED_APP_MODULES, minShareCount: 2, includeDependenciesRecursively: false },
+            { name: 'vant', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 2, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
   test: {
     // Vant's per-component style imports must go through Vite's CSS handling.

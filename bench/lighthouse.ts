@@ -154,6 +154,11 @@ export async function startMeasurer(): Promise<Measurer> {
         localStorage.clear();
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
       }, storage);
+      // Lighthouse leaves the HTTP cache alone too when its storage reset is off: an earlier
+      // run's files would otherwise come from the cache and the load would not be a first one.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.detach();
       await page.close();
     } finally {
       await browser.close();

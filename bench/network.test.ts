@@ -22,6 +22,8 @@ describe('the page’s requests', () => {
     finished('2', 10.2, 30_000),
     sent('4', 'http://h/a/screen.js', byScript('http://h/a/entry.js')),
     finished('4', 10.5, 3000),
+    sent('9', "data:image/svg+xml,%3csvg xmlns='http://www.w3.org/2000/svg'/%3e", byScript('http://h/a/screen.js')),
+    finished('9', 10.5, 0),
     sent('5', 'http://h/api/answer', byScript('http://h/a/screen.js')),
     sent('6', 'http://h/a/cached.js', byScript('http://h/a/entry.js')),
     { method: 'Network.requestServedFromCache', params: { requestId: '6' } },
@@ -33,7 +35,7 @@ describe('the page’s requests', () => {
     finished('8', 10.9, 200),
   ];
 
-  it('stands each finished request at its depth in the chain; cached and failed ones moved nothing', () => {
+  it('stands each finished request at its depth in the chain; cached, failed and in-page ones moved nothing', () => {
     expect(pageRequests(LOG).map((r) => [r.url, r.depth, r.transferBytes])).toEqual([
       ['http://h/', 1, 800],
       ['http://h/a/entry.js', 2, 30_000],

@@ -51,9 +51,10 @@ function initiatorUrl(initiator: Initiator | undefined): string | null {
 }
 
 /**
- * The finished requests of the log, in the order they were sent. A request that failed or was
- * answered from the cache moved no bytes across the network and is left out; a request with no
- * known initiator hangs off the document, as the browser fetched it for the document.
+ * The finished requests of the log, in the order they were sent. A request that failed, was
+ * answered from the cache or never left the page (a data: address) moved no bytes across the
+ * network and is left out; a request with no known initiator hangs off the document, as the
+ * browser fetched it for the document.
  */
 export function pageRequests(log: ProtocolEvent[]): PageRequest[] {
   const sent: { id: string; url: string; parent: string | null }[] = [];
@@ -84,7 +85,7 @@ export function pageRequests(log: ProtocolEvent[]): PageRequest[] {
   };
   return sent.flatMap(({ id, url }) => {
     const done = finished.get(id);
-    return done && !fromCache.has(id) ? [{ url, ...done, depth: depthOf(url) }] : [];
+    return done && !fromCache.has(id) && /^https?:/.test(url) ? [{ url, ...done, depth: depthOf(url) }] : [];
   });
 }
 

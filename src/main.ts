@@ -14,12 +14,15 @@ fitViewport();
 
 const router = createAppRouter();
 const stack = createNavigationStack(router);
-createApp(App, { stack }).use(router).mount('#app');
+const app = createApp(App, { stack }).use(router);
 watchAppVisibility();
 
-// The first screen is revealed once the document is scaled to the view.
-void Promise.all([router.isReady(), documentLoaded()]).then(async () => {
+// The app mounts once the document is scaled to the view, so that the first screen is laid
+// out once, at its final size; it is then revealed.
+void documentLoaded().then(async () => {
   setRootFontSize();
+  app.mount('#app');
+  await router.isReady();
   await nextTick();
   launch({ router, currentContainer: () => stack.topContainer() });
   // The WeChat interface script waits until the first screen has faded in.
