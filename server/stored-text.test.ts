@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { storedName, storedNameProblem } from './stored-text.js';
+import { storedName, storedNameProblem, storedText, storedTextProblem } from './stored-text.js';
 
 const problem = (text: string) => storedNameProblem('名称', text, 20);
 
@@ -40,5 +40,21 @@ describe('stored names', () => {
   ])('stores %s byte for byte', (_case, text) => {
     expect(problem(text)).toBeUndefined();
     expect(storedName('名称', text, 20)).toBe(text);
+  });
+});
+
+describe('stored texts other than names', () => {
+  it.each([
+    ['an empty text', '', undefined],
+    ['blanks', '  ', undefined],
+    ['invisible characters only', '\u200b', undefined],
+    ['a long text', '长'.repeat(200), undefined],
+    ['a line break', 'a\nb', '城市名称不能含有控制字符'],
+    ['a right-to-left override', '\u202eab', '城市名称不能含有文字方向控制字符'],
+    ['a lone surrogate', '\udbff', '城市名称含有无效的字符编码'],
+  ])('judges %s', (_case, text, message) => {
+    expect(storedTextProblem('城市名称', text)).toBe(message);
+    if (message === undefined) expect(storedText('城市名称', text)).toBe(text);
+    else expect(() => storedText('城市名称', text)).toThrow(message);
   });
 });

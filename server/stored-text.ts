@@ -19,22 +19,37 @@ const LONE_SURROGATE = /\p{Cs}/u;
 const NOTHING_VISIBLE = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}]*$/u;
 const BLANK = /^\p{White_Space}*$/u;
 
-/** Why `text` cannot be stored as a name, or undefined when it can. `label` names the field. */
-export function storedNameProblem(label: string, text: string, maxLength: number): string | undefined {
-  // A lone surrogate would be stored as a replacement character, silently changing the name.
+/** Why `text` cannot be stored as it is given, or undefined when it can; it may be empty. `label` names the field. */
+export function storedTextProblem(label: string, text: string): string | undefined {
+  // A lone surrogate would be stored as a replacement character, silently changing the text.
   if (LONE_SURROGATE.test(text)) return `${label}含有无效的字符编码`;
-  if (BLANK.test(text)) return `${label}不能为空`;
   if (CONTROL.test(text)) return `${label}不能含有控制字符`;
   if (BIDI_CONTROL.test(text)) return `${label}不能含有文字方向控制字符`;
+  return undefined;
+}
+
+/** Why `text` cannot be stored as a name, or undefined when it can: a name also shows something. */
+export function storedNameProblem(label: string, text: string, maxLength: number): string | undefined {
+  if (BLANK.test(text)) return `${label}不能为空`;
+  const problem = storedTextProblem(label, text);
+  if (problem !== undefined) return problem;
   if (NOTHING_VISIBLE.test(text)) return `${label}不能只含不可见字符`;
   // Counted in characters as the user sees them typed, not in UTF-16 units.
   if ([...text].length > maxLength) return `${label}不能超过${maxLength}个字`;
   return undefined;
 }
 
-/** The name unchanged, or a 400 refusal naming the problem. */
-export function storedName(label: string, text: string, maxLength: number): string {
-  const problem = storedNameProblem(label, text, maxLength);
+function refuseProblem(problem: string | undefined, text: string): string {
   if (problem !== undefined) throw badRequest(problem);
   return text;
+}
+
+/** The name unchanged, or a 400 refusal naming the problem. */
+export function storedName(label: string, text: string, maxLength: number): string {
+  return refuseProblem(storedNameProblem(label, text, maxLength), text);
+}
+
+/** The text unchanged, or a 400 refusal naming the problem. */
+export function storedText(label: string, text: string): string {
+  return refuseProblem(storedTextProblem(label, text), text);
 }

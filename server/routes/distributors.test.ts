@@ -179,6 +179,7 @@ describe('creating and editing a distributor', () => {
     ['a name of invisible characters', { distributionName: '\u200b\u2060' }, '分销商名称不能只含不可见字符'],
     ['a name refused before its places', { distributionName: '', provinceCode: '990000' }, '分销商名称不能为空'],
     ['a missing name', { distributionName: undefined }, '缺少参数 distributionName'],
+    ['a city name with a control character', { cityName: '贵阳\u0007' }, '城市名称不能含有控制字符'],
     ['a region outside its province', { regionCode: '510100' }, '分销商所在省或区域无效'],
     ['an unknown province', { provinceCode: '990000' }, '分销商所在省或区域无效'],
     ['a district as the region', { saleRegionCode: '510104' }, '销售区域无效'],

@@ -5,7 +5,7 @@ import { provinceName, regionName } from '../areas.js';
 import { dealerOf, requireRole } from '../auth.js';
 import type { ServiceContext } from '../context.js';
 import { badRequest, notFound, ok, parse } from '../envelope.js';
-import { storedName } from '../stored-text.js';
+import { storedName, storedText } from '../stored-text.js';
 import { pageQuery, rowId } from './quantities.js';
 
 const ListQuery = pageQuery.extend({
@@ -62,8 +62,8 @@ function storedFields(record: DistributorInput) {
   if (saleProvince === undefined || saleRegion === undefined) throw badRequest('销售区域无效');
   return {
     distributionName,
-    cityCode: record.cityCode ?? '',
-    cityName: record.cityName ?? '',
+    cityCode: storedText('城市代码', record.cityCode ?? ''),
+    cityName: storedText('城市名称', record.cityName ?? ''),
     provinceCode: record.provinceCode,
     provinceName: province,
     regionCode: record.regionCode,

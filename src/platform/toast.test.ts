@@ -1,8 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant/es/toast';
 import { closeDialog } from 'vant/es/dialog';
 import { flushPromises } from '@vue/test-utils';
 import { showAlert, showToast } from './toast';
+
+// The first message fetches the toast and dialog code; on a busy machine that import alone
+// can outlast a case's wait, so it is loaded before the cases.
+beforeAll(async () => {
+  await import('./feedback');
+});
 
 afterEach(() => {
   closeToast(true);
