@@ -5,6 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { E2E_SETTINGS, expect, sim, type HostKind, type StandInHooks } from './fixtures';
+import { DEALER_LAUNCH, bottleCodes, openScanner, scanCode } from './dealer-support';
 import { INSPECTOR, WECHAT_ENTRY, expectToast, top } from './inspection-support';
 
 export type ScreenState = 'loaded' | 'failure';
@@ -31,6 +32,11 @@ async function openFromEntry(page: Page, address: string, button: string): Promi
   await topSettled(page);
   await top(page).getByText(button, { exact: true }).click();
   await topSettled(page);
+}
+
+/** From the dealer's launch address to one of the tools of its home. */
+async function openTool(page: Page, tool: string): Promise<void> {
+  await openFromEntry(page, DEALER_LAUNCH, tool);
 }
 
 async function logIn(page: Page, password = INSPECTOR.password): Promise<void> {
@@ -306,6 +312,161 @@ export const SCREENS: ScreenRow[] = [
       await topSettled(page);
       await sim(page).app.holdTag(await firstTag(hooks));
       await expectToast(page, '服务器异常');
+    },
+  },
+  {
+    screen: 'pages/agent/index',
+    host: 'wechat',
+    state: 'loaded',
+    shows: "the dealer's four tools",
+    open: async (page) => {
+      await page.goto(DEALER_LAUNCH);
+      await topSettled(page);
+    },
+  },
+  {
+    screen: 'pages/agent/scan-opration/recv',
+    host: 'wechat',
+    state: 'loaded',
+    shows: 'the goods of a scan run',
+    open: async (page, hooks) => {
+      await openTool(page, '扫码收货');
+      const [code] = await bottleCodes(hooks, 'transit');
+      await openScanner(page);
+      await scanCode(page, code.code, 'scanReceive');
+      await expect.poll(() => sim(page).wechat.scanning()).toBe(true);
+      await sim(page).wechat.nextScan({ cancel: true });
+      await expect(top(page).locator('.goods-line').first()).toBeVisible();
+    },
+  },
+  {
+    screen: 'pages/agent/scan-opration/recv',
+    host: 'wechat',
+    state: 'failure',
+    shows: 'a code scanned twice',
+    open: async (page, hooks) => {
+      await openTool(page, '扫码收货');
+      const [code] = await bottleCodes(hooks, 'transit');
+      await openScanner(page);
+      await scanCode(page, code.code, 'scanReceive');
+      await expect.poll(() => sim(page).wechat.scanning()).toBe(true);
+      await scanCode(page, code.code, 'scanReceive');
+      await expectToast(page, '该商品已扫描');
+    },
+  },
+  {
+    screen: 'pages/agent/scan-opration/send',
+    host: 'wechat',
+    state: 'loaded',
+    shows: 'a chosen distributor and the goods of a scan run',
+    open: async (page, hooks) => {
+      await openTool(page, '扫码出库');
+      await top(page).locator('.distributer-line').click();
+      await topSettled(page);
+      await top(page).locator('.card').first().click();
+      await topSettled(page);
+      const [code] = await bottleCodes(hooks, 'dealer');
+      await openScanner(page);
+      await scanCode(page, code.code, 'scanDelivery');
+      await expect.poll(() => sim(page).wechat.scanning()).toBe(true);
+      await sim(page).wechat.nextScan({ cancel: true });
+      await expect(top(page).locator('.goods-line')).toHaveCount(1);
+    },
+  },
+  {
+    screen: 'pages/agent/scan-opration/send',
+    host: 'wechat',
+    state: 'failure',
+    shows: 'a shipment without a distributor',
+    open: async (page) => {
+      await openTool(page, '扫码出库');
+      await top(page).getByText('确认发货').click();
+      await expectToast(page, '请先选择经销商');
+    },
+  },
+  {
+    screen: 'pages/agent/scan-opration/stock',
+    host: 'wechat',
+    state: 'loaded',
+    shows: 'the stock with a differing count confirmed in the popup',
+    open: async (page) => {
+      await openTool(page, '盘点库存');
+      const input = top(page).locator('input.count-input').first();
+      await input.fill('999');
+      await top(page).getByText('提交盘点结果').click();
+      await expect(page.locator('.hl-popup')).toBeVisible();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    screen: 'pages/agent/scan-opration/stock',
+    host: 'wechat',
+    state: 'failure',
+    shows: 'a refused count',
+    open: async (page) => {
+      await openTool(page, '盘点库存');
+      await top(page).locator('input.count-input').first().fill('５');
+      await top(page).getByText('提交盘点结果').click();
+      await expectToast(page, '请输入正确的盘点数量');
+    },
+  },
+  {
+    screen: 'pages/agent/distributer',
+    host: 'wechat',
+    state: 'loaded',
+    shows: 'the sub-distributors to manage',
+    open: async (page) => {
+      await openTool(page, '分销商信息');
+      await expect(top(page).locator('.card').first()).toBeVisible();
+    },
+  },
+  {
+    screen: 'pages/agent/distributer',
+    host: 'wechat',
+    state: 'loaded',
+    shows: 'the search with a typed name',
+    open: async (page) => {
+      await openTool(page, '分销商信息');
+      await top(page).locator('.cu-bar-right').click();
+      await top(page).locator('.hl-search input').fill('禾岚');
+    },
+  },
+  {
+    screen: 'pages/agent/distributer',
+    host: 'wechat',
+    state: 'failure',
+    shows: 'the service down',
+    open: async (page) => {
+      await serviceDown(page, '/wx/distributionAgency/queryDistribution');
+      await openTool(page, '分销商信息');
+      await expectToast(page, '服务器异常');
+    },
+  },
+  {
+    screen: 'pages/agent/distributer-edit',
+    host: 'wechat',
+    state: 'loaded',
+    shows: 'the form of a new one, its region picker open',
+    open: async (page) => {
+      await openTool(page, '分销商信息');
+      await top(page).getByRole('button', { name: '新增经销商' }).click();
+      await topSettled(page);
+      await top(page).locator('.picker-row').first().click();
+      await expect(page.locator('.van-picker')).toBeVisible();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    screen: 'pages/agent/distributer-edit',
+    host: 'wechat',
+    state: 'failure',
+    shows: 'a form sent without a name',
+    open: async (page) => {
+      await openTool(page, '分销商信息');
+      await top(page).getByRole('button', { name: '新增经销商' }).click();
+      await topSettled(page);
+      await top(page).getByRole('button', { name: '提交' }).click();
+      await expect(page.locator('.van-toast:visible')).toBeVisible();
     },
   },
 ];

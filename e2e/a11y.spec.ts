@@ -13,9 +13,9 @@ for (const host of ['wechat', 'app'] as HostKind[]) {
         await row.open(page, hooks);
         // Colours are read once the screen has faded in.
         await topSettled(page);
-        expect(await axeFindings(page)).toEqual([]);
-        expect(await smallTargets(page)).toEqual([]);
-        expect(await faintPlaceholders(page)).toEqual([]);
+        expect.soft(await axeFindings(page)).toEqual([]);
+        expect.soft(await smallTargets(page)).toEqual([]);
+        expect.soft(await faintPlaceholders(page)).toEqual([]);
       });
     }
   });

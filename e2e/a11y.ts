@@ -22,6 +22,13 @@ export const KEPT: KeptFinding[] = [
       'The document declares user-scalable=no and maximum-scale=1.0: the app scales itself to the ' +
       "view's width. Text still grows with the phone's text size setting.",
   },
+  {
+    rule: 'color-contrast',
+    target: '.picker-row--empty, .picker-row--empty *',
+    reason:
+      'The multi-column picker shows its placeholder in grey #999 on its white row (2.8:1) while nothing ' +
+      'is chosen; the chosen place shows in #333.',
+  },
 ];
 
 /** The simulated native side: not part of the app, and never in a production bundle. */

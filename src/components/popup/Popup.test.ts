@@ -33,6 +33,19 @@ async function settled(wrapper: VueWrapper): Promise<void> {
 }
 
 describe('popup', () => {
+  it.each([
+    [{ title: '提示', content: '与库存数不等，是否继续保存？' }, '提示'],
+    [{ content: '与库存数不等，是否继续保存？' }, '与库存数不等，是否继续保存？'],
+  ])('is a modal dialog named by its heading, else by its message (%o)', async (props, name) => {
+    const { wrapper, box } = page(props);
+    current = wrapper;
+    box().open();
+    await settled(wrapper);
+    expect(layer()?.getAttribute('role')).toBe('dialog');
+    expect(layer()?.getAttribute('aria-label')).toBe(name);
+    expect(layer()?.getAttribute('aria-modal')).toBe('true');
+  });
+
   it('opens and closes through its reference, showing heading, message and the slot', async () => {
     const { wrapper, box } = page({ title: '提示', content: '与库存数不等，是否继续保存？' });
     current = wrapper;
