@@ -67,18 +67,61 @@ describe('the built app', () => {
 });
 
 describe('the demo start page', () => {
-  it('links every road in its host, and the dealer launch address carries its token and agentId', async () => {
+  const dealerLaunch = `/#/pages/agent/index?token=${TEST_SETTINGS.demoDealerToken}&agentId=${TEST_SETTINGS.demoAgentId}`;
+
+  it('shows the demo accounts and links every road through the host opener, with nothing before "#" but the path', async () => {
     const html = (await s.call<string>('GET', '/demo')).body;
     const links = [...html.matchAll(/<a href="([^"]+)"/g)].map((m) => m[1].replaceAll('&#38;', '&'));
-    expect(links).toEqual(
+    const opened = links.filter((l) => l.startsWith('/demo/open?')).map((l) => Object.fromEntries(new URL(l, s.base).searchParams));
+    expect(opened).toEqual(
       expect.arrayContaining([
-        '/?host=wechat#/pages/check/index?token=' + TEST_SETTINGS.demoInspectorToken,
-        '/?host=app#/pages/check/login',
-        `/?host=wechat#/pages/agent/index?token=${TEST_SETTINGS.demoDealerToken}&agentId=${TEST_SETTINGS.demoAgentId}`,
-        '/?host=app#/pages/trace/scan',
+        { host: 'wechat', to: `/#/pages/check/index?token=${TEST_SETTINGS.demoInspectorToken}` },
+        { host: 'app', to: '/#/pages/check/login' },
+        { host: 'wechat', to: dealerLaunch },
+        { host: 'app', to: '/#/pages/trace/scan' },
       ]),
     );
-    expect(html).not.toContain(TEST_SETTINGS.inspectorPassword);
+    expect(links.filter((l) => l.startsWith('/demo/scenario/'))).toHaveLength(7);
+    expect(html).toContain(TEST_SETTINGS.inspectorUsername);
+    expect(html).toContain(TEST_SETTINGS.inspectorPassword);
+    expect(html.replaceAll('&#38;', '&')).toContain(`${s.base}${dealerLaunch}`);
+  });
+
+  it('opens a road by setting the host cookie and sending the browser on to the app address', async () => {
+    const answer = await s.call('GET', `/demo/open?host=wechat&to=${encodeURIComponent(dealerLaunch)}`);
+    expect(answer.status).toBe(302);
+    expect(answer.headers.get('location')).toBe(dealerLaunch);
+    expect(answer.headers.get('set-cookie')).toMatch(/^hlsim_host=wechat;/);
+  });
+
+  it.each([
+    ['another site', '//evil.example/#/'],
+    ['a full address', 'https://evil.example/#/'],
+    ['a path outside the app', '/__test/reset#/'],
+    ['a header break', '/#/\r\nSet-Cookie: x=1'],
+  ])('refuses to send the browser to %s', async (_name, to) => {
+    expect((await s.call('GET', `/demo/open?host=app&to=${encodeURIComponent(to)}`)).status).toBe(400);
+  });
+
+  it.each([
+    ['genuine', 'app', /^\/#\/pages\/trace\/nfc$/, 'holdTag'],
+    ['copied-tag', 'app', /^\/#\/pages\/trace\/nfc$/, 'holdRecord'],
+    ['refused-position', 'app', /^\/#\/pages\/trace\/nfc$/, 'refusePosition'],
+    ['outside-region', 'wechat', /^\/#\/pages\/check\/result\?token=inspector-token&code=\w+$/, undefined],
+    ['unknown-code', 'wechat', /^\/#\/pages\/check\/result\?token=inspector-token&code=HL0000000000$/, undefined],
+  ])('opens the scenario %s in its host and screen', async (name, host, location, step) => {
+    const answer = await s.call('GET', `/demo/scenario/${name}`);
+    expect(answer.status).toBe(302);
+    expect(answer.headers.get('location')).toMatch(location);
+    const cookies = answer.headers.getSetCookie();
+    expect(cookies.some((c) => c.startsWith(`hlsim_host=${host};`))).toBe(true);
+    const scenario = cookies.find((c) => c.startsWith('hlsim_scenario='));
+    const value = JSON.parse(decodeURIComponent(scenario?.split(';')[0].slice('hlsim_scenario='.length) ?? '')) as Record<string, unknown>;
+    expect(Object.keys(value)).toEqual(step === undefined ? [] : expect.arrayContaining([step]));
+  });
+
+  it('answers 404 for an unknown scenario', async () => {
+    expect((await s.call('GET', '/demo/scenario/nothing')).status).toBe(404);
   });
 });
 

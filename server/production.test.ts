@@ -55,7 +55,8 @@ describe('a production start', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+    // Two starts on a data file, one with the simulators built.
+  }, 20_000);
 
   it.each([
     ['WECHAT_JSAPI_TICKET', { wechatJsapiTicket: DEFAULT_SETTINGS.wechatJsapiTicket }],

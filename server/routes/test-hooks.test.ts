@@ -51,4 +51,18 @@ describe('test hooks', () => {
     expect((await s.call('GET', '/__test/records/inspections')).body).toEqual([]);
     expect((await s.call<DemoCode[]>('GET', '/__test/codes?stage=transit&agentId=10086')).body).toEqual(codes);
   });
+
+  it('fails the next query like a broken gateway, leaving the page signature alone', async () => {
+    await s.call('POST', '/__test/faults', { json: { kind: 'error' } });
+    const sign = await s.call('GET', `/enterprisewx/wechat/sign?url=${encodeURIComponent('http://x/')}`);
+    expect(sign.status).toBe(200);
+    const failed = await s.inspector('GET', '/enterprisewx/wx/check/checkQuestionQuery?qrNo=X');
+    expect(failed.status).toBe(500);
+    expect(failed.headers.get('content-type')).toMatch(/^text\/html/);
+    expect((await s.inspector('GET', '/enterprisewx/wx/check/checkQuestionQuery?qrNo=X')).status).toBe(200);
+  });
+
+  it('refuses a fault it does not know', async () => {
+    expect((await s.call('POST', '/__test/faults', { json: { kind: 'flood' } })).status).toBe(400);
+  });
 });

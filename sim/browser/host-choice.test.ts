@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decideHost, hostCookie, withoutHostQuery } from './host-choice';
-import { toChoices } from './panel';
+import { groupByProduct, shortTagLabel, toChoices } from './panel';
 
 const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
 const WECHAT = 'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36 MicroMessenger/8.0.47';
@@ -45,10 +45,46 @@ describe('toChoices', () => {
       ['uid'],
       [{ value: '04A1', label: '样品一 · 禾岚 53度' }, { value: '04B2', label: '04B2' }],
     ],
+    [
+      'labels that already name the product, and repeated labels once',
+      [
+        { uid: '04A1', label: '禾岚 53度 · 分销商在售', product: '禾岚 53度' },
+        { uid: '04A2', label: '禾岚 53度 · 分销商在售', product: '禾岚 53度' },
+        { uid: '04B1', label: '禾岚 53度 · 工厂库存', product: '禾岚 53度' },
+      ],
+      ['uid'],
+      [{ value: '04A1', label: '禾岚 53度 · 分销商在售' }, { value: '04B1', label: '禾岚 53度 · 工厂库存' }],
+    ],
     ['the first key that holds a text', [{ qrNo: 'Q1', code: '' }], ['code', 'qrNo'], [{ value: 'Q1', label: 'Q1' }]],
     ['entries without a value, skipped', [{ label: 'x' }, null, 3, { uid: 7 }], ['uid'], []],
     ['a body that is no list', { excCode: 200 }, ['uid'], []],
   ])('reads %s', (_name, body, keys, expected) => {
     expect(toChoices(body, keys)).toEqual(expected);
+  });
+
+  it('offers each shortened tag label once', () => {
+    const tags = [
+      { uid: '04A1', label: '禾岚·陈酿 酱香型白酒 53%vol 500ml · 分销商在售' },
+      { uid: '04A2', label: '禾岚·陈酿 酱香型白酒 53%vol 1000ml · 分销商在售' },
+      { uid: '04B1', label: '禾岚·小酒 · 工厂库存' },
+    ];
+    expect(toChoices(tags, ['uid'], shortTagLabel)).toEqual([
+      { value: '04A1', label: '禾岚·陈酿 · 分销商在售' },
+      { value: '04B1', label: '禾岚·小酒 · 工厂库存' },
+    ]);
+  });
+
+  it('puts the tags in one row per product, each stage named short', () => {
+    const rows = groupByProduct([
+      { value: 'a', label: '禾岚·陈酿 · 分销商在售' },
+      { value: 'b', label: '禾岚·陈酿 · 发往经销商途中' },
+      { value: 'c', label: '禾岚·小酒 · 工厂库存' },
+      { value: 'd', label: '04D' },
+    ]);
+    expect(rows.map(([product, tags]) => [product, tags.map((t) => `${t.choice.value}:${t.stage}`)])).toEqual([
+      ['禾岚·陈酿', ['a:在售', 'b:途中']],
+      ['禾岚·小酒', ['c:工厂']],
+      ['04D', ['d:贴近']],
+    ]);
   });
 });

@@ -14,10 +14,17 @@ function asHost(value: string | null | undefined): HostName | null {
   return value === 'wechat' || value === 'app' ? value : null;
 }
 
-function cookieValue(cookie: string, name: string): string | null {
+/** The value of one cookie of `document.cookie`, decoded; null without it. */
+export function cookieValue(cookie: string, name: string): string | null {
   for (const part of cookie.split(';')) {
     const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return decodeURIComponent(part.slice(eq + 1).trim());
+    if (eq > 0 && part.slice(0, eq).trim() === name) {
+      try {
+        return decodeURIComponent(part.slice(eq + 1).trim());
+      } catch {
+        return null;
+      }
+    }
   }
   return null;
 }

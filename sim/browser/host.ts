@@ -5,9 +5,11 @@
  * bridge with its NFC reader. `window.__sim` drives them (see sim/README.md).
  */
 import { createAppHost, readTagFromStandIn } from './app-bridge';
+import { framePageFor, isFramed, isFramePage, showFrame, wantsFrame } from './frame';
 import { decideHost, hostCookie, withoutHostQuery, WECHAT_UA_SUFFIX } from './host-choice';
 import { mountPanel } from './panel';
-import type { AppControl, HostName, SimCall, SimControl, WechatControl } from './types';
+import { CLEAR_SCENARIO_COOKIE, playScenario, readScenario } from './scenario';
+import type { AppControl, SimCall, SimControl, WechatControl } from './types';
 import { createWechatHost } from './wechat-bridge';
 
 function copyOf(value: unknown): unknown {
@@ -20,10 +22,24 @@ function copyOf(value: unknown): unknown {
 
 function start(): void {
   const decision = decideHost(navigator.userAgent, location.search, document.cookie);
-  if (decision.by === 'query') {
-    document.cookie = hostCookie(decision.host);
-    const clean = withoutHostQuery(location.href);
-    if (clean !== null) history.replaceState(history.state, '', clean);
+  if (decision.by === 'query') document.cookie = hostCookie(decision.host);
+  // Whatever decided, the app reads its launch address without the choice in it.
+  const clean = withoutHostQuery(location.href);
+  if (clean !== null) history.replaceState(history.state, '', clean);
+  if (isFramePage(window)) {
+    showFrame((appWindow, side) => {
+      const framed = appWindow.__sim;
+      if (framed === undefined) return;
+      side.replaceChildren();
+      mountPanel(framed, appWindow, side);
+    });
+    return;
+  }
+  if (wantsFrame(window)) {
+    // Nothing more of the app loads here: it runs in the frame.
+    window.stop();
+    location.replace(framePageFor(location.href));
+    return;
   }
   const host = decision.host;
   const calls: SimCall[] = [];
@@ -62,14 +78,18 @@ function start(): void {
   };
   window.__sim = sim;
 
-  // The panel is for people trying the demo; automated browsers keep a clean screen.
-  if (!navigator.webdriver) {
-    const switchHost = (next: HostName): void => {
-      document.cookie = hostCookie(next);
-      location.reload();
-    };
-    if (document.body) mountPanel(sim, switchHost);
-    else document.addEventListener('DOMContentLoaded', () => mountPanel(sim, switchHost), { once: true });
+  // A scenario opened by the stand-in is played once, by the first document that loads after it.
+  const scenario = readScenario(document.cookie);
+  if (scenario !== null) {
+    document.cookie = CLEAR_SCENARIO_COOKIE;
+    playScenario(scenario, app);
+  }
+
+  // The panel is for people trying the demo; automated browsers keep a clean screen. In the
+  // phone frame of a wide screen the page around the frame shows it.
+  if (!navigator.webdriver && !isFramed(window)) {
+    if (document.body) mountPanel(sim, window);
+    else document.addEventListener('DOMContentLoaded', () => mountPanel(sim, window), { once: true });
   }
 }
 

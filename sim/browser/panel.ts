@@ -1,4 +1,6 @@
 import { DEMO_PHONE_NUMBER, DEMO_POSITION } from './demo-data';
+import { hostCookie } from './host-choice';
+import { codesOf, scanRun } from './scan-run';
 import type { HostName, NfcTagRecord, SimControl } from './types';
 
 /** A demo code or tag offered in the panel. */
@@ -9,14 +11,21 @@ export interface DemoChoice {
 
 /**
  * Reads the stand-in's demo list (codes or tags) into choices. Entries may be plain texts or
- * records naming the value under one of `keys`; anything else is skipped.
+ * records naming the value under one of `keys`; anything else is skipped. A label already
+ * offered is not offered again, so the list stays short enough for one screen.
  */
-export function toChoices(body: unknown, keys: string[]): DemoChoice[] {
+export function toChoices(body: unknown, keys: string[], relabel: (label: string) => string = (label) => label): DemoChoice[] {
   if (!Array.isArray(body)) return [];
   const choices: DemoChoice[] = [];
+  const labels = new Set<string>();
+  const offer = (choice: DemoChoice): void => {
+    if (labels.has(choice.label)) return;
+    labels.add(choice.label);
+    choices.push(choice);
+  };
   for (const entry of body) {
     if (typeof entry === 'string') {
-      choices.push({ value: entry, label: entry });
+      offer({ value: entry, label: entry });
       continue;
     }
     if (typeof entry !== 'object' || entry === null) continue;
@@ -24,39 +33,89 @@ export function toChoices(body: unknown, keys: string[]): DemoChoice[] {
     const key = keys.find((k) => typeof record[k] === 'string' && record[k] !== '');
     if (!key) continue;
     const value = record[key] as string;
-    const label = [record.label, record.product].filter((v) => typeof v === 'string' && v !== '').join(' · ');
-    choices.push({ value, label: label || value });
+    const own = typeof record.label === 'string' ? record.label : '';
+    const product = typeof record.product === 'string' ? record.product : '';
+    // A tag's label already names its product: the product is not said twice.
+    const label = [own, own.includes(product) ? '' : product].filter((v) => v !== '').join(' · ');
+    offer({ value, label: relabel(label || value) });
   }
   return choices;
 }
 
-async function demoList(path: string, keys: string[]): Promise<DemoChoice[]> {
+/** A tag's label without the product's grade and bottle size: "禾岚·陈酿 · 分销商在售". */
+export function shortTagLabel(label: string): string {
+  return label.replace(/^(\S+)\s[^·]*?(\s·\s)/, '$1$2');
+}
+
+const STAGE_SHORT: Record<string, string> = { 分销商在售: '在售', 经销商库存: '经销商', 发往经销商途中: '途中', 工厂库存: '工厂' };
+
+/** Tag choices in rows per product ("禾岚·陈酿"), each with the short name of its stage. */
+export function groupByProduct(choices: DemoChoice[]): [string, { choice: DemoChoice; stage: string }[]][] {
+  const rows = new Map<string, { choice: DemoChoice; stage: string }[]>();
+  for (const choice of choices) {
+    const cut = choice.label.indexOf(' · ');
+    const product = cut === -1 ? choice.label : choice.label.slice(0, cut);
+    const stage = cut === -1 ? '贴近' : choice.label.slice(cut + 3);
+    const row = rows.get(product) ?? [];
+    row.push({ choice, stage: STAGE_SHORT[stage] ?? stage });
+    rows.set(product, row);
+  }
+  return [...rows];
+}
+
+/** A scenario the stand-in offers (`GET /__test/scenarios`). */
+export interface DemoScenario {
+  name: string;
+  title: string;
+  host: HostName;
+}
+
+export function toScenarios(body: unknown): DemoScenario[] {
+  if (!Array.isArray(body)) return [];
+  return body.flatMap((entry: unknown) => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const { name, title, host } = entry as Record<string, unknown>;
+    return typeof name === 'string' && typeof title === 'string' && (host === 'wechat' || host === 'app') ? [{ name, title, host }] : [];
+  });
+}
+
+async function getJson(path: string): Promise<unknown> {
   try {
     const response = await fetch(path);
-    return response.ok ? toChoices(await response.json(), keys) : [];
+    return response.ok ? await response.json() : null;
   } catch {
-    return [];
+    return null;
   }
 }
 
 const HOST_LABEL: Record<HostName, string> = { wechat: '企业微信', app: 'APP' };
 
+// Every text keeps a contrast of at least 4.5:1 against its background.
 const STYLE = `
 :host { all: initial; }
-.tab { position: fixed; right: 0; top: 40%; z-index: 2147483646; writing-mode: vertical-rl; padding: 10px 4px;
-  background: #3a3f51; color: #fff; font: 12px/1.2 sans-serif; border: 0; border-radius: 6px 0 0 6px; opacity: .75; }
-.panel { position: fixed; right: 0; top: 10%; z-index: 2147483647; width: 260px; max-height: 80%; overflow: auto;
-  background: #fff; color: #222; font: 13px/1.4 sans-serif; box-shadow: 0 2px 12px rgba(0,0,0,.3);
-  border-radius: 8px 0 0 8px; padding: 10px; box-sizing: border-box; }
+.tab { position: fixed; right: 0; top: 40%; z-index: 2147483646; writing-mode: vertical-rl; padding: 10px 5px;
+  background: #2f3444; color: #fff; font: 13px/1.2 sans-serif; border: 0; border-radius: 6px 0 0 6px; cursor: pointer; }
+.panel { background: #fff; color: #1f1f1f; font: 13px/1.45 sans-serif; padding: 10px 12px; box-sizing: border-box; }
+.overlay { position: fixed; right: 0; top: 6%; z-index: 2147483647; width: 272px; max-height: 88%; overflow: auto;
+  box-shadow: 0 2px 12px rgba(0,0,0,.3); border-radius: 8px 0 0 8px; }
+.docked { border-radius: 10px; box-shadow: 0 2px 10px rgba(0,0,0,.12); }
 .panel[hidden], .tab[hidden] { display: none; }
-h3 { margin: 10px 0 4px; font-size: 13px; }
-button { font: inherit; margin: 2px 4px 2px 0; padding: 3px 8px; }
-input, select { font: inherit; width: 100%; box-sizing: border-box; margin: 2px 0; }
-label { display: block; margin: 4px 0; }
+.head { display: flex; align-items: center; justify-content: space-between; gap: 6px; }
+h3 { margin: 10px 0 4px; font-size: 13px; color: #1f1f1f; }
+button { font: inherit; margin: 2px 4px 2px 0; padding: 3px 8px; color: #1f1f1f; background: #f1ece3;
+  border: 1px solid #857661; border-radius: 4px; cursor: pointer; }
+button:hover { background: #e6dfd2; }
+.scenario { display: block; width: 100%; text-align: left; margin: 3px 0; }
+.tag-row { display: flex; flex-wrap: wrap; align-items: center; gap: 0 2px; margin: 1px 0; }
+.tag-row .product { width: 96px; font-size: 12px; white-space: nowrap; }
+.tag-row button { margin: 1px 0; padding: 1px 6px; font-size: 12px; }
+input, select, textarea { font: inherit; width: 100%; box-sizing: border-box; margin: 2px 0; color: #1f1f1f; }
+textarea { resize: vertical; }
+label { display: block; margin: 3px 0; }
 label input { width: auto; }
-.note { color: #888; font-size: 12px; }
-.alert { color: #c00; font-weight: bold; }
-.status { margin-top: 8px; color: #2a6; font-size: 12px; word-break: break-all; }
+.note { color: #595959; font-size: 12px; }
+.alert { color: #a1001b; font-weight: bold; }
+.status { margin-top: 8px; color: #1d6b39; font-size: 12px; word-break: break-all; }
 `;
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -69,90 +128,142 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
-function button(text: string, onClick: () => void): HTMLButtonElement {
-  const b = element('button', { type: 'button', textContent: text });
+function button(text: string, onClick: () => void, className = ''): HTMLButtonElement {
+  const b = element('button', { type: 'button', textContent: text, className });
   b.addEventListener('click', onClick);
   return b;
 }
 
+/** What the panel's controls act with. */
+interface PanelContext {
+  sim: SimControl;
+  /** The window the app runs in: this one, or the phone frame's. */
+  app: Window;
+  say(text: string): void;
+  failed(error: unknown): void;
+  /** After an action the panel gets out of the way, so the result shows (on a phone only). */
+  done(): void;
+}
+
 /**
- * The demo's control panel: a tab at the screen's right edge that opens a small panel for
- * switching the host, answering the WeChat scanner, holding demo NFC tags to the phone and
- * refusing the position. It lives in a shadow root so the app's styles never reach it.
+ * The demo's control panel: one-tap scenarios, a data reset, the host switch, the WeChat scanner
+ * (single codes and whole scan runs), the NFC tags and the position. On a phone it sits behind a
+ * tab at the screen's right edge and steps aside after each action; on a wide screen it is
+ * docked beside the phone frame (`dock`). It lives in a shadow root so the app's styles never
+ * reach it.
  */
-export function mountPanel(sim: SimControl, switchHost: (host: HostName) => void): void {
+export function mountPanel(sim: SimControl, app: Window, dock?: HTMLElement): void {
   const shadowHost = element('div');
   shadowHost.setAttribute('data-sim-panel', '');
   const root = shadowHost.attachShadow({ mode: 'open' });
-  const status = element('div', { className: 'status' });
-  const say = (text: string): void => {
-    status.textContent = text;
+  const status = element('div', { className: 'status', role: 'status' });
+  const panel = element('div', { className: `panel ${dock ? 'docked' : 'overlay'}`, hidden: dock === undefined });
+  const tab = element('button', { type: 'button', className: 'tab', textContent: '模拟器', hidden: dock !== undefined });
+  const show = (open: boolean): void => {
+    if (dock) return;
+    panel.hidden = !open;
+    tab.hidden = open;
   };
-  const failed = (error: unknown): void => say(`失败：${error instanceof Error ? error.message : String(error)}`);
+  tab.addEventListener('click', () => show(true));
 
-  const panel = element('div', { className: 'panel', hidden: true });
-  const tab = element('button', { type: 'button', className: 'tab', textContent: '模拟器' });
-  tab.addEventListener('click', () => {
-    panel.hidden = false;
-    tab.hidden = true;
-  });
-  const close = button('收起', () => {
-    panel.hidden = true;
-    tab.hidden = false;
-  });
+  const ctx: PanelContext = {
+    sim,
+    app,
+    say: (text) => {
+      status.textContent = text;
+    },
+    failed: (error) => ctx.say(`失败：${error instanceof Error ? error.message : String(error)}`),
+    done: () => show(false),
+  };
 
-  const other: HostName = sim.host === 'wechat' ? 'app' : 'wechat';
-  const hostRow = element('div', {}, [
-    element('strong', { textContent: `宿主：${HOST_LABEL[sim.host]}` }),
-    ' ',
-    close,
-  ]);
-  panel.append(hostRow);
+  const head = element('div', { className: 'head' }, [element('strong', { textContent: `模拟器 · ${HOST_LABEL[sim.host]}` })]);
+  if (!dock) head.append(button('收起', () => show(false)));
+  panel.append(head);
   if (sim.decidedBy === 'user-agent') {
-    panel.append(element('div', { className: 'note', textContent: '由浏览器的 UA 决定，不能切换' }));
+    panel.append(element('div', { className: 'note', textContent: '宿主由浏览器的 UA 决定，不能切换' }));
   } else {
-    panel.append(button(`切换到${HOST_LABEL[other]}`, () => switchHost(other)));
+    const other: HostName = sim.host === 'wechat' ? 'app' : 'wechat';
+    panel.append(
+      button(`切换到${HOST_LABEL[other]}`, () => {
+        document.cookie = hostCookie(other);
+        app.location.reload();
+      }),
+    );
   }
 
-  if (sim.wechat) panel.append(...wechatSection(sim.wechat, say, panel, tab));
-  if (sim.app) panel.append(...appSection(sim.app, say, failed));
+  panel.append(...scenarioSection(ctx));
+  if (sim.wechat) panel.append(...wechatSection(ctx, sim.wechat, () => show(true)));
+  if (sim.app) panel.append(...appSection(ctx, sim.app));
   panel.append(status);
 
-  const style = element('style', { textContent: STYLE });
-  root.append(style, tab, panel);
-  document.body.append(shadowHost);
+  root.append(element('style', { textContent: STYLE }), tab, panel);
+  (dock ?? document.body).append(shadowHost);
 }
 
-function wechatSection(
-  wechat: NonNullable<SimControl['wechat']>,
-  say: (text: string) => void,
-  panel: HTMLElement,
-  tab: HTMLElement,
-): Node[] {
+function scenarioSection(ctx: PanelContext): Node[] {
+  const list = element('div', {}, [element('span', { className: 'note', textContent: '加载场景…' })]);
+  void getJson('/__test/scenarios').then((body) => {
+    // A browser whose user agent names WeChat cannot play the app host's scenarios.
+    const playable = toScenarios(body).filter((s) => ctx.sim.decidedBy !== 'user-agent' || s.host === ctx.sim.host);
+    list.replaceChildren(
+      ...playable.map((s) =>
+        button(`${s.title} · ${HOST_LABEL[s.host]}`, () => {
+          ctx.say(`场景：${s.title}`);
+          ctx.done();
+          ctx.app.location.assign(`/demo/scenario/${encodeURIComponent(s.name)}`);
+        }, 'scenario'),
+      ),
+    );
+  });
+  return [
+    element('h3', { textContent: '一键场景' }),
+    list,
+    button('重置数据', () => {
+      void fetch('/__test/reset', { method: 'POST' }).then(
+        () => {
+          ctx.say('数据已重置');
+          ctx.done();
+          ctx.app.location.reload();
+        },
+        ctx.failed,
+      );
+    }),
+  ];
+}
+
+function wechatSection(ctx: PanelContext, wechat: NonNullable<SimControl['wechat']>, open: () => void): Node[] {
   const scanner = element('div', { className: 'note', textContent: '扫码窗口：未打开' });
-  const codes = element('select');
+  const codes = element('select', { title: '演示码' });
   codes.append(element('option', { value: '', textContent: '（选择演示码）' }));
-  const typed = element('input', { placeholder: '或输入扫码内容' });
-  void demoList('/__test/codes', ['code', 'qrNo', 'value']).then((choices) => {
-    for (const c of choices) codes.append(element('option', { value: c.value, textContent: c.label }));
+  const typed = element('input', { placeholder: '或输入扫码内容', title: '扫码内容' });
+  const runCodes = element('textarea', { rows: 3, placeholder: '连续扫码：每行一个码', title: '连续扫码的码' });
+  void getJson('/__test/codes').then((body) => {
+    for (const c of toChoices(body, ['code', 'qrNo', 'value'])) codes.append(element('option', { value: c.value, textContent: c.label }));
+    // A dealer's run: the goods due to the demo dealer.
+    if (Array.isArray(body) && runCodes.value === '') {
+      const due = body.filter((c: unknown) => typeof c === 'object' && c !== null && (c as Record<string, unknown>).stage === 'transit');
+      runCodes.value = due
+        .slice(0, 3)
+        .map((c) => String((c as Record<string, unknown>).code))
+        .join('\n');
+    }
   });
 
-  // Open the panel by itself when the page opens the scanner, as the real scanner would show.
+  // The panel shows itself when the page opens the scanner, as the real scanner would show.
   setInterval(() => {
-    const open = wechat.scanning;
-    scanner.textContent = open ? '扫码窗口：已打开，等待结果' : '扫码窗口：未打开';
-    scanner.className = open ? 'alert' : 'note';
-    if (open && panel.hidden) {
-      panel.hidden = false;
-      tab.hidden = true;
-    }
+    const waiting = wechat.scanning;
+    scanner.textContent = waiting ? '扫码窗口：已打开，等待结果' : '扫码窗口：未打开';
+    scanner.className = waiting ? 'alert' : 'note';
+    if (waiting && wechat.scanResults.length === 0) open();
   }, 300);
 
+  const repeat = element('input', { type: 'checkbox', checked: true });
+  const cancel = element('input', { type: 'checkbox', checked: true });
   const refuse = element('input', { type: 'checkbox' });
   refuse.addEventListener('change', () => {
     if (refuse.checked) wechat.failLocation();
     else wechat.setLocation(DEMO_POSITION);
-    say(refuse.checked ? '定位将被拒绝' : '定位恢复');
+    ctx.say(refuse.checked ? '定位将被拒绝' : '定位恢复');
   });
 
   return [
@@ -163,65 +274,93 @@ function wechatSection(
     button('发送扫码结果', () => {
       const text = typed.value !== '' ? typed.value : codes.value;
       if (text === '') {
-        say('请选择或输入扫码内容');
+        ctx.say('请选择或输入扫码内容');
         return;
       }
       wechat.nextScan({ resultStr: text });
-      say(`扫码结果：${text}`);
+      ctx.say(`扫码结果：${text}`);
+      ctx.done();
     }),
     button('取消扫码', () => {
       wechat.nextScan({ cancel: true });
-      say('已取消扫码');
+      ctx.say('已取消扫码');
+      ctx.done();
     }),
     button('扫码接口不存在', () => {
       wechat.nextScan({ errMsg: 'scanQRCode:fail_function_not_exist' });
-      say('扫码接口不存在');
+      ctx.say('扫码接口不存在');
+      ctx.done();
+    }),
+    element('h3', { textContent: '连续扫码' }),
+    runCodes,
+    element('label', {}, [repeat, ' 最后重复第一个码']),
+    element('label', {}, [cancel, ' 最后取消扫码']),
+    button('播放扫码序列', () => {
+      const run = scanRun(codesOf(runCodes.value), { repeat: repeat.checked, cancel: cancel.checked });
+      if (run.length === 0) {
+        ctx.say('请输入要连续扫描的码');
+        return;
+      }
+      // Each answer waits for the page to reopen the scanner.
+      for (const outcome of run) wechat.nextScan(outcome);
+      ctx.say(`连续扫码：${run.length} 次扫码结果已排队`);
+      ctx.done();
     }),
     element('h3', { textContent: '微信定位' }),
     element('label', {}, [refuse, ' 拒绝定位']),
   ];
 }
 
-function appSection(app: NonNullable<SimControl['app']>, say: (text: string) => void, failed: (error: unknown) => void): Node[] {
+function appSection(ctx: PanelContext, app: NonNullable<SimControl['app']>): Node[] {
   const tags = element('div', {}, [element('span', { className: 'note', textContent: '加载演示标签…' })]);
-  void demoList('/__test/tags', ['uid']).then((choices) => {
+  void getJson('/__test/tags').then((body) => {
+    const groups = groupByProduct(toChoices(body, ['uid'], shortTagLabel));
     tags.replaceChildren(
-      ...(choices.length === 0
+      ...(groups.length === 0
         ? [element('span', { className: 'note', textContent: '没有演示标签' })]
-        : choices.map((c) =>
-            button(`贴近 ${c.label}`, () => {
-              say(`已贴近 ${c.label}，等待页面读取`);
-              app.holdTag(c.value).then((r) => say(`已读取 ${r.uid ?? ''}（第 ${r.sample_random ?? ''} 次）`), failed);
-            }),
+        : groups.map(([product, choices]) =>
+            element('div', { className: 'tag-row' }, [
+              element('span', { className: 'product', textContent: product }),
+              ...choices.map(({ choice, stage }) => {
+                const b = button(stage, () => {
+                  ctx.say(`已贴近 ${choice.label}，等待页面读取`);
+                  ctx.done();
+                  app.holdTag(choice.value).then((r) => ctx.say(`已读取 ${r.uid ?? ''}（第 ${r.sample_random ?? ''} 次）`), ctx.failed);
+                });
+                b.title = `贴近 ${choice.label}`;
+                return b;
+              }),
+            ]),
           )),
     );
   });
 
   const hand = (record: NfcTagRecord, text: string): void => {
-    say(`${text}，等待页面读取`);
-    app.holdRecord(record).then(() => say(`${text}已读取`), failed);
+    ctx.say(`${text}，等待页面读取`);
+    ctx.done();
+    app.holdRecord(record).then(() => ctx.say(`${text}已读取`), ctx.failed);
   };
 
   const refuse = element('input', { type: 'checkbox' });
   refuse.addEventListener('change', () => {
     if (refuse.checked) app.refusePosition();
     else app.setPosition(DEMO_POSITION);
-    say(refuse.checked ? '定位将被拒绝' : '定位恢复');
+    ctx.say(refuse.checked ? '定位将被拒绝' : '定位恢复');
   });
 
-  const phone = element('input', { placeholder: '手机号（留空 = 读取失败）', value: DEMO_PHONE_NUMBER });
+  const phone = element('input', { placeholder: '手机号（留空 = 读取失败）', value: DEMO_PHONE_NUMBER, title: '手机号' });
   phone.addEventListener('change', () => {
     app.setPhoneNumber(phone.value === '' ? null : phone.value);
-    say(phone.value === '' ? 'SIM 读取将失败' : `手机号：${phone.value}`);
+    ctx.say(phone.value === '' ? 'SIM 读取将失败' : `手机号：${phone.value}`);
   });
 
   return [
-    element('h3', { textContent: 'NFC 标签' }),
+    element('h3', { textContent: 'NFC 标签（贴近手机）' }),
     tags,
     button('重放上次记录', () => {
       const last = app.lastRecord;
       if (last) hand(last, '重放上次记录');
-      else say('还没有读取过标签');
+      else ctx.say('还没有读取过标签');
     }),
     button('不完整记录', () => hand({ uid: app.lastRecord?.uid ?? 'DEMO', tag_token: '' }, '不完整记录')),
     element('h3', { textContent: '定位与 SIM' }),

@@ -163,6 +163,8 @@ export interface SimControl {
 declare global {
   interface Window {
     __sim?: SimControl;
+    /** Set on a wide screen's demo page that shows the app in a phone-sized frame. */
+    __simFrame?: boolean;
     hlBridge?: HlBridge;
     WeixinJSBridge?: WeixinJSBridgeLike;
   }

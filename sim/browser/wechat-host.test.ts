@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bundleBrowserScript, wrapWeixinSdk } from '../bundle';
+import { scanRun } from './scan-run';
 import type { LocationOutcome, ScanOutcome, WechatControl } from './types';
 
 interface Answer {
@@ -116,6 +117,17 @@ describe('the simulated WeChat host', () => {
       expect(control.scanning).toBe(false);
       expect(control.scanResults).toEqual([{ resultStr: 'B2' }]);
       expect((await scan())[1].resultStr).toBe('B2');
+    });
+
+    it("plays a panel's scan run to a page that reopens the scanner after each code, ending on the cancel", async () => {
+      for (const outcome of scanRun(['A1', 'B2'], { repeat: true, cancel: true })) control.nextScan(outcome);
+      const seen: string[] = [];
+      for (let i = 0; i < 4; i += 1) {
+        const [callback, answer] = await scan();
+        seen.push(callback === 'success' ? (answer.resultStr ?? '') : callback);
+      }
+      expect(seen).toEqual(['A1', 'B2', 'A1', 'cancel']);
+      expect(control.scanResults).toEqual([]);
     });
   });
 
