@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 import { E2E_SETTINGS, expect, settled, storedValuesOf, test } from './fixtures';
 import { expectToast, top } from './inspection-support';
@@ -75,6 +76,21 @@ test.describe('one-tap scenarios of the simulator panel', () => {
     await settled(page);
   });
   test.afterEach(() => page.context().close());
+
+  test('every text of the panel keeps a contrast of at least 4.5:1, in both hosts', async () => {
+    for (const host of ['app', 'wechat']) {
+      await page.goto(`/demo/open?host=${host}&to=%2F%23%2F`);
+      await settled(page);
+      const panel = page.locator('[data-sim-panel]');
+      await panel.getByRole('button', { name: '模拟器' }).click();
+      await expect(panel.getByRole('button', { name: /^正品/ })).toBeVisible();
+      const results = await new AxeBuilder({ page }).include('[data-sim-panel]').withRules(['color-contrast']).analyze();
+      expect(results.violations.flatMap((v) => v.nodes.map((n) => n.html))).toEqual([]);
+      // The rule did reach the panel's texts inside its shadow root.
+      const checked = results.passes.find((p) => p.id === 'color-contrast')?.nodes.length ?? 0;
+      expect(checked).toBeGreaterThan(10);
+    }
+  });
 
   test('a copied tag ends on the trace result with the warning', async () => {
     await playScenario(page, '复制标签');

@@ -160,6 +160,24 @@ describe('answers to faulty requests', () => {
     expect(answer.body).toMatchObject({ excCode: status, excMsg });
   });
 
+  it.each([
+    [403, '无权进行此操作'],
+    [429, '请求过于频繁，请稍后再试'],
+    [418, '请求格式有误'],
+  ])('answers a refusal of status %i raised by a plug-in with its status text', async (status, excMsg) => {
+    const app = await buildServer({ dbFile: ':memory:', simulators: false, settings: TEST_SETTINGS });
+    app.get('/wx/refuses', async () => {
+      throw Object.assign(new Error('plug-in detail'), { statusCode: status });
+    });
+    try {
+      const answer = await app.inject({ method: 'GET', url: '/wx/refuses' });
+      expect(answer.statusCode).toBe(status);
+      expect(answer.json()).toEqual({ excCode: status, excMsg });
+    } finally {
+      await app.close();
+    }
+  });
+
   it('answers a failure inside the service with an envelope 500 that tells nothing of its cause', async () => {
     const app = await buildServer({ dbFile: ':memory:', simulators: false, settings: TEST_SETTINGS });
     app.get('/wx/fails', async () => {

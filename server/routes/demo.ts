@@ -46,7 +46,11 @@ function page(title: string, body: string): string {
 body { font: 15px/1.6 -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; margin: 24px auto;
   padding: 0 20px; color: #222; max-width: 820px; }
 h1 { font-size: 22px; margin: 0 0 4px; } h2 { font-size: 17px; margin: 24px 0 8px; border-bottom: 1px solid #e3d9c8; padding-bottom: 4px; }
-ul { padding-left: 20px; } li { margin: 10px 0; } p { margin: 2px 0; color: #555; font-size: 13px; }
+ul { padding-left: 20px; } li { margin: 6px 0; } p { margin: 2px 0; color: #555; font-size: 13px; }
+table { border-collapse: collapse; width: 100%; font-size: 13px; color: #444; }
+td { padding: 5px 10px 5px 0; vertical-align: top; border-bottom: 1px solid #f0e9dc; }
+td:first-child { white-space: nowrap; font-size: 15px; }
+.scenarios { columns: 2; } .scenarios li { margin: 0 0 8px; break-inside: avoid; }
 code { font-size: 12px; color: #555; word-break: break-all; background: #f6f1e8; padding: 1px 4px; border-radius: 3px; }
 a { color: #8a5310; font-weight: bold; }
 dl { display: grid; grid-template-columns: max-content 1fr; gap: 4px 14px; margin: 0; font-size: 14px; }
@@ -88,8 +92,8 @@ export function demoRoutes(ctx: ServiceContext) {
       const hostLabel = (host: ScenarioHost) => `<span class="host">${host === 'wechat' ? '企业微信' : 'APP'}</span>`;
       const roadItems = roads
         .map(
-          (r) => `<li><a href="${escapeHtml(openLink(r.host, r.to))}">${escapeHtml(r.title)}</a>${hostLabel(r.host)}` +
-            `<p>${escapeHtml(r.note)}</p><code>${escapeHtml(r.to)}</code></li>`,
+          (r) => `<tr><td><a href="${escapeHtml(openLink(r.host, r.to))}">${escapeHtml(r.title)}</a>${hostLabel(r.host)}</td>` +
+            `<td>${escapeHtml(r.note)}<br><code>${escapeHtml(r.to)}</code></td></tr>`,
         )
         .join('\n');
       const scenarioItems = SCENARIOS.map(
@@ -104,11 +108,11 @@ export function demoRoutes(ctx: ServiceContext) {
 <dt>经销商（企业微信启动地址）</dt><dd><code>${escapeHtml(origin + dealerLaunch)}</code></dd>
 </dl>
 <h2>角色入口</h2>
-<ul>
+<table>
 ${roadItems}
-</ul>
+</table>
 <h2>一键场景</h2>
-<ul>
+<ul class="scenarios">
 ${scenarioItems}
 </ul>`;
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page('禾岚追溯 演示入口', body));

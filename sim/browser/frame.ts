@@ -32,7 +32,7 @@ export function isFramed(win: Window): boolean {
 const STYLE = `
 html, body { margin: 0; height: 100%; background: #e9e4da; font: 14px/1.5 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #222; }
 .stage { display: flex; gap: 28px; align-items: flex-start; justify-content: center; padding: 16px; box-sizing: border-box; min-height: 100%; }
-.phone { flex: none; width: ${PHONE_WIDTH}px; height: min(${PHONE_HEIGHT}px, calc(100vh - 32px)); border: 10px solid #1f1f22;
+.phone { flex: none; box-sizing: content-box; width: ${PHONE_WIDTH}px; height: min(${PHONE_HEIGHT}px, calc(100vh - 52px)); border: 10px solid #1f1f22;
   border-radius: 36px; overflow: hidden; box-shadow: 0 10px 30px rgba(0,0,0,.25); background: #fff; }
 .phone iframe { display: block; width: 100%; height: 100%; border: 0; }
 .side { flex: none; width: 320px; max-height: calc(100vh - 32px); overflow: auto; }

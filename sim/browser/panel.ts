@@ -231,6 +231,26 @@ function scenarioSection(ctx: PanelContext): Node[] {
   ];
 }
 
+/**
+ * A dealer's run to start from: printed codes of goods due to the demo dealer, one per product,
+ * so that no code stands for goods another one already covers (a case and a bottle of it).
+ */
+export function dueCodes(body: unknown, count = 3): string[] {
+  if (!Array.isArray(body)) return [];
+  const products = new Set<string>();
+  const codes: string[] = [];
+  for (const entry of body) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const { code, stage, productSku } = entry as Record<string, unknown>;
+    if (stage !== 'transit' || typeof code !== 'string' || code.startsWith('http')) continue;
+    const product = String(productSku);
+    if (products.has(product)) continue;
+    products.add(product);
+    codes.push(code);
+  }
+  return codes.slice(0, count);
+}
+
 function wechatSection(ctx: PanelContext, wechat: NonNullable<SimControl['wechat']>, open: () => void): Node[] {
   const scanner = element('div', { className: 'note', textContent: '扫码窗口：未打开' });
   const codes = element('select', { title: '演示码' });
@@ -239,25 +259,20 @@ function wechatSection(ctx: PanelContext, wechat: NonNullable<SimControl['wechat
   const runCodes = element('textarea', { rows: 3, placeholder: '连续扫码：每行一个码', title: '连续扫码的码' });
   void getJson('/__test/codes').then((body) => {
     for (const c of toChoices(body, ['code', 'qrNo', 'value'])) codes.append(element('option', { value: c.value, textContent: c.label }));
-    // A dealer's run: the goods due to the demo dealer.
-    if (Array.isArray(body) && runCodes.value === '') {
-      const due = body.filter((c: unknown) => typeof c === 'object' && c !== null && (c as Record<string, unknown>).stage === 'transit');
-      runCodes.value = due
-        .slice(0, 3)
-        .map((c) => String((c as Record<string, unknown>).code))
-        .join('\n');
-    }
+    if (runCodes.value === '') runCodes.value = dueCodes(body).join('\n');
   });
 
   // The panel shows itself when the page opens the scanner, as the real scanner would show.
   setInterval(() => {
     const waiting = wechat.scanning;
-    scanner.textContent = waiting ? '扫码窗口：已打开，等待结果' : '扫码窗口：未打开';
+    const queued = wechat.scanResults.length;
+    scanner.textContent = (waiting ? '扫码窗口：已打开，等待结果' : '扫码窗口：未打开') + (queued > 0 ? `；排队中的结果 ${queued} 个` : '');
     scanner.className = waiting ? 'alert' : 'note';
     if (waiting && wechat.scanResults.length === 0) open();
   }, 300);
 
-  const repeat = element('input', { type: 'checkbox', checked: true });
+  // A repeat is refused and ends the run; a cancel ends it with the list refreshed.
+  const repeat = element('input', { type: 'checkbox', checked: false });
   const cancel = element('input', { type: 'checkbox', checked: true });
   const refuse = element('input', { type: 'checkbox' });
   refuse.addEventListener('change', () => {
@@ -293,7 +308,7 @@ function wechatSection(ctx: PanelContext, wechat: NonNullable<SimControl['wechat
     }),
     element('h3', { textContent: '连续扫码' }),
     runCodes,
-    element('label', {}, [repeat, ' 最后重复第一个码']),
+    element('label', {}, [repeat, ' 再扫一次第一个码（被拒绝，扫码结束）']),
     element('label', {}, [cancel, ' 最后取消扫码']),
     button('播放扫码序列', () => {
       const run = scanRun(codesOf(runCodes.value), { repeat: repeat.checked, cancel: cancel.checked });

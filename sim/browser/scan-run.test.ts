@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { dueCodes } from './panel';
 import { codesOf, scanRun } from './scan-run';
 import { readScenario } from './scenario';
 
@@ -9,6 +10,19 @@ describe('a scan run', () => {
     ['no codes, only the cancel', [], { repeat: true, cancel: true }, [{ cancel: true }]],
   ])('of %s', (_name, codes, options, expected) => {
     expect(scanRun(codes, options)).toEqual(expected);
+  });
+
+  it('starts from goods due to the dealer, one code per product, no web address', () => {
+    const codes = [
+      { code: 'CASE-A', stage: 'transit', productSku: 'A' },
+      { code: 'BOTTLE-A', stage: 'transit', productSku: 'A' },
+      { code: 'https://t.example/q?c=1', stage: 'transit', productSku: 'B' },
+      { code: 'STOCK-B', stage: 'dealer', productSku: 'B' },
+      { code: 'BOTTLE-B', stage: 'transit', productSku: 'B' },
+      null,
+    ];
+    expect(dueCodes(codes)).toEqual(['CASE-A', 'BOTTLE-B']);
+    expect(dueCodes({ excCode: 200 })).toEqual([]);
   });
 
   it('reads one code a line, without blanks', () => {
