@@ -1,5 +1,5 @@
 import { SCREENS, topSettled } from './a11y-screens';
-import { axeFindings, faintPlaceholders, smallTargets } from './a11y';
+import { axeFindings, clippedTexts, doubleText, faintPlaceholders, smallTargets } from './a11y';
 import { expect, sim, test, type HostKind } from './fixtures';
 import { WECHAT_ENTRY, top } from './inspection-support';
 
@@ -18,6 +18,42 @@ for (const host of ['wechat', 'app'] as HostKind[]) {
         expect.soft(await faintPlaceholders(page)).toEqual([]);
       });
     }
+  });
+}
+
+test.describe('text at 200 %', () => {
+  test.use({ hostKind: 'wechat' });
+  const screens = [
+    ['pages/index/index', 'loaded'],
+    ['pages/check/result', 'loaded'],
+    ['pages/agent/distributer', 'loaded'],
+  ] as const;
+  for (const [screen, state] of screens) {
+    test(`${screen}: nothing is cut off`, async ({ phonePage: page, hooks }, testInfo) => {
+      const row = SCREENS.find((r) => r.screen === screen && r.host === 'wechat' && r.state === state)!;
+      await row.open(page, hooks);
+      await topSettled(page);
+      await doubleText(page);
+      await page.screenshot({ path: testInfo.outputPath(`${screen.replace(/\//g, '-')}-200.png`) });
+      expect(await clippedTexts(page)).toEqual([]);
+    });
+  }
+});
+
+// The demo's simulator panel is no screen of the app, but its texts are read in the same light.
+for (const host of ['wechat', 'app'] as HostKind[]) {
+  test.describe(`the simulator panel in the ${host} host`, () => {
+    test.use({ hostKind: host });
+    test('open, every text reads at 4.5:1', async ({ phonePage: page }) => {
+      // The panel is shown to people only, not to automated browsers.
+      await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'webdriver', { get: () => false }));
+      await page.goto('/');
+      await topSettled(page);
+      const panel = page.locator('[data-sim-panel]');
+      await panel.getByRole('button', { name: '模拟器' }).click();
+      await expect(panel.getByText(/^模拟器 · /)).toBeVisible();
+      expect(await axeFindings(page, 'simulator')).toEqual([]);
+    });
   });
 }
 

@@ -56,9 +56,14 @@ function isKept(page: Page, rule: string, target: string): Promise<boolean> {
   );
 }
 
-/** Axe's serious and critical findings on the page as it stands, without the kept ones. */
-export async function axeFindings(page: Page): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).exclude(SIMULATOR).analyze();
+/**
+ * Axe's serious and critical findings on the page as it stands, without the kept ones: on the
+ * app, or (text contrast only) on the simulator panel, a demo tool read in the same light.
+ */
+export async function axeFindings(page: Page, on: 'app' | 'simulator' = 'app'): Promise<Finding[]> {
+  const builder = new AxeBuilder({ page });
+  const scoped = on === 'app' ? builder.exclude(SIMULATOR) : builder.include(SIMULATOR).withRules(['color-contrast']);
+  const results = await scoped.analyze();
   const findings: Finding[] = [];
   for (const violation of results.violations) {
     if (!SERIOUS.has(violation.impact ?? '')) continue;
@@ -161,4 +166,29 @@ export async function faintPlaceholders(page: Page): Promise<Finding[]> {
     },
     { simulator: SIMULATOR, min: TEXT_CONTRAST },
   );
+}
+
+/** Every font size doubled, as a web view's text zoom of 200 % does it. */
+export async function doubleText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const elements = [...document.querySelectorAll<HTMLElement>('body *')];
+    const sizes = elements.map((element) => parseFloat(getComputedStyle(element).fontSize));
+    elements.forEach((element, i) => element.style.setProperty('font-size', `${sizes[i] * 2}px`));
+  });
+}
+
+/** Texts of the top screen cut off by a box that hides what overflows it. */
+export async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>('.hl-screen:not([style*="none"]) *')) {
+      const style = getComputedStyle(element);
+      const text = element.textContent?.trim() ?? '';
+      if (text === '' || (style.overflow === 'visible' && style.textOverflow !== 'ellipsis')) continue;
+      if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1) {
+        found.push(`"${text.slice(0, 24)}": ${element.scrollWidth}×${element.scrollHeight} in ${element.clientWidth}×${element.clientHeight}`);
+      }
+    }
+    return found;
+  });
 }
