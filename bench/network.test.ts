@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { pageRequests, requestsBy, type ProtocolEvent } from './network';
 
-const sent = (requestId: string, url: string, initiator: object): ProtocolEvent => ({
+const sent = (requestId: string, url: string, initiator: object, timestamp = 0): ProtocolEvent => ({
   method: 'Network.requestWillBeSent',
-  params: { requestId, request: { url }, initiator },
+  params: { requestId, request: { url }, initiator, timestamp },
 });
 const finished = (requestId: string, timestamp: number, encodedDataLength: number): ProtocolEvent => ({
   method: 'Network.loadingFinished',
@@ -33,9 +33,14 @@ describe('the page’s requests', () => {
     finished('5', 10.8, 500),
     sent('8', 'http://h/favicon.ico', { type: 'other' }),
     finished('8', 10.9, 200),
+    // A dynamic import names no script; the entry script was the last to arrive before it.
+    sent('10', 'http://h/a/lazy.js', { type: 'script', url: 'about:client' }, 10.3),
+    finished('10', 11.0, 2000),
+    sent('11', 'http://h/api/lazy', byScript('http://h/a/lazy.js'), 11.1),
+    finished('11', 11.3, 400),
   ];
 
-  it('stands each finished request at its depth in the chain; cached, failed and in-page ones moved nothing', () => {
+  it('stands each finished request at its depth in the chain, a dynamic import below the script that made it; cached, failed and in-page ones moved nothing', () => {
     expect(pageRequests(LOG).map((r) => [r.url, r.depth, r.transferBytes])).toEqual([
       ['http://h/', 1, 800],
       ['http://h/a/entry.js', 2, 30_000],
@@ -43,6 +48,8 @@ describe('the page’s requests', () => {
       ['http://h/a/screen.js', 3, 3000],
       ['http://h/api/answer', 4, 500],
       ['http://h/favicon.ico', 2, 200],
+      ['http://h/a/lazy.js', 3, 2000],
+      ['http://h/api/lazy', 4, 400],
     ]);
   });
 

@@ -39,10 +39,14 @@ export interface RequestSummary {
 
 const withoutFragment = (url: string): string => url.replace(/#.*$/, '');
 
-/** The address whose code or markup started a request: the parser's document or the script on top of the stack. */
+/**
+ * The address whose code or markup started a request: the parser's document or the script on
+ * top of the stack. A dynamic import names no script ("about:client"): null, for the caller to
+ * place.
+ */
 function initiatorUrl(initiator: Initiator | undefined): string | null {
   if (!initiator) return null;
-  if (initiator.url) return withoutFragment(initiator.url);
+  if (initiator.url) return /^https?:/.test(initiator.url) ? withoutFragment(initiator.url) : null;
   for (let stack = initiator.stack; stack; stack = stack.parent) {
     const url = stack.callFrames?.find((frame) => frame.url)?.url;
     if (url) return withoutFragment(url);
@@ -53,18 +57,20 @@ function initiatorUrl(initiator: Initiator | undefined): string | null {
 /**
  * The finished requests of the log, in the order they were sent. A request that failed, was
  * answered from the cache or never left the page (a data: address) moved no bytes across the
- * network and is left out; a request with no known initiator hangs off the document, as the
- * browser fetched it for the document.
+ * network and is left out. A request that the browser made for the document, with no initiator
+ * it names, hangs off the document; one that the page's code made without naming its script
+ * (a dynamic import) hangs off the last script that had arrived before it was sent, since only
+ * code that had arrived can ask for it.
  */
 export function pageRequests(log: ProtocolEvent[]): PageRequest[] {
-  const sent: { id: string; url: string; parent: string | null }[] = [];
+  const sent: { id: string; url: string; sentAt: number; initiator: Initiator | undefined }[] = [];
   const finished = new Map<string, { transferBytes: number; finishedAt: number }>();
   const fromCache = new Set<string>();
   for (const { method, params } of log) {
     const id = String(params.requestId ?? '');
     if (method === 'Network.requestWillBeSent') {
       const url = withoutFragment(String((params.request as { url?: string } | undefined)?.url ?? ''));
-      sent.push({ id, url, parent: initiatorUrl(params.initiator as Initiator | undefined) });
+      sent.push({ id, url, sentAt: Number(params.timestamp ?? 0), initiator: params.initiator as Initiator | undefined });
     } else if (method === 'Network.requestServedFromCache') {
       fromCache.add(id);
     } else if (method === 'Network.loadingFinished') {
@@ -72,9 +78,22 @@ export function pageRequests(log: ProtocolEvent[]): PageRequest[] {
     }
   }
   const documentUrl = sent[0]?.url;
+  const lastScriptBefore = (at: number): string | undefined => {
+    let last: { url: string; finishedAt: number } | undefined;
+    for (const { id, url } of sent) {
+      const done = finished.get(id);
+      if (done && done.finishedAt <= at && /\.m?js$/.test(new URL(url, 'http://h/').pathname) && (!last || done.finishedAt > last.finishedAt)) {
+        last = { url, finishedAt: done.finishedAt };
+      }
+    }
+    return last?.url;
+  };
   const parentOf = new Map<string, string | null>();
-  for (const request of sent) {
-    if (!parentOf.has(request.url)) parentOf.set(request.url, request.url === documentUrl ? null : (request.parent ?? documentUrl));
+  for (const { url, sentAt, initiator } of sent) {
+    if (parentOf.has(url)) continue;
+    if (url === documentUrl) parentOf.set(url, null);
+    else if (initiator?.type === 'script') parentOf.set(url, initiatorUrl(initiator) ?? lastScriptBefore(sentAt) ?? documentUrl);
+    else parentOf.set(url, initiatorUrl(initiator) ?? documentUrl);
   }
   const depthOf = (url: string, seen: Set<string> = new Set()): number => {
     const parent = parentOf.get(url) ?? null;

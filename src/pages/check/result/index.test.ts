@@ -275,6 +275,33 @@ describe('inspection result, app host', () => {
   });
 });
 
+describe('inspection result, the flow card while the query is out', () => {
+  const held = (wrapper: { find: (s: string) => { classes: () => string[] } }) => wrapper.find('.steps').classes().includes('steps-awaited');
+
+  it('holds the room of a usual flow until the steps arrive', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    api.getCheckResult.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { wrapper } = await open();
+    expect(held(wrapper)).toBe(true);
+    answer(payload);
+    await flushPromises();
+    expect(held(wrapper)).toBe(false);
+  });
+
+  it.each([
+    ['a refused location', () => host.getLocation.mockRejectedValue({ errMsg: 'getLocation:fail auth deny' }), true],
+    ['a rejected query', () => api.getCheckResult.mockRejectedValue({ excCode: 404, excMsg: '未查询到该产品' }), true],
+    ['an answer without steps', () => api.getCheckResult.mockResolvedValue({ desc: '禾岚' }), true],
+    ['a refused position', () => (host.position = { getCurrentPosition: vi.fn().mockRejectedValue({ code: 1, message: 'denied' }) }), false],
+    ['a rejected app query', () => api.getAppAuditResult.mockRejectedValue({ status: 500 }), false],
+  ])('gives the room back after %s', async (_case, arrange, wechat) => {
+    host.wechat = wechat;
+    arrange();
+    const { wrapper } = await open(wechat ? undefined : {});
+    expect(held(wrapper)).toBe(false);
+  });
+});
+
 describe('inspection result with odd answers', () => {
   const long = '酱'.repeat(2000);
   const markup = '<img src=x onerror="window.__hit=1"><b>禾岚</b>';
