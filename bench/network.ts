@@ -82,7 +82,7 @@ export function pageRequests(log: ProtocolEvent[]): PageRequest[] {
     let last: { url: string; finishedAt: number } | undefined;
     for (const { id, url } of sent) {
       const done = finished.get(id);
-      if (done && done.finishedAt <= at && /\.m?js$/.test(new URL(url, 'http://h/').pathname) && (!last || done.finishedAt > last.finishedAt)) {
+      if (done && done.finishedAt <= at && /\.m?js(\?|$)/.test(url) && (!last || done.finishedAt > last.finishedAt)) {
         last = { url, finishedAt: done.finishedAt };
       }
     }
