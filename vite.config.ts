@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import postcssRpx from './build/postcss-rpx.ts';
 import precompress from './build/precompress.ts';
 import chunkModules from './build/chunk-modules.ts';
+import launchPreload from './build/launch-preload.ts';
 
 /** The app's own helpers outside the screens; the catalogue and request client (with axios) and the Vant feedback views keep their chunks. */
 const SHARED_APP_MODULES = /src[\\/](platform|shell|service|nfc|components)[\\/](?!api\.ts|request\.ts|feedback\.ts)/;
@@ -16,6 +17,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     chunkModules(),
+    launchPreload(),
     precompress(),
   ],
   // Vue's compile-time switches: every component is written with <script setup>, so the

@@ -115,3 +115,34 @@ test.describe('requests as the request client sends them', () => {
     expect(query.status).toBe(200);
   });
 });
+
+test.describe('the launch screen\'s files', () => {
+  const cases: [string, string, boolean][] = [
+    ['a shared link to the inspection result asks for them with the document', `/#/pages/check/result?code=HL0001&token=${E2E_SETTINGS.demoInspectorToken}`, true],
+    ['the inspection scan entry, which does not reach the service, leaves them to the entry script', '/#/pages/check/index', false],
+    ['the entry page fetches no other screen and no catalogue', '/#/', false],
+  ];
+  for (const [name, address, preloaded] of cases) {
+    test(name, async ({ wechatPage: page, hooks }) => {
+      const assets: string[] = [];
+      page.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (pathname.startsWith('/assets/')) assets.push(pathname);
+      });
+      await page.goto(address);
+      if (preloaded) await seen(hooks, '/enterprisewx/wx/check/checkQuestionQuery');
+      await settled(page);
+
+      const preloads = await page.locator('head link[rel="preload"]').evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
+      if (preloaded) {
+        expect(preloads.some((p) => /^\/assets\/api-[\w-]+\.js$/.test(p))).toBe(true);
+        expect(preloads.some((p) => /^\/assets\/result-[\w-]+\.css$/.test(p))).toBe(true);
+      } else {
+        expect(preloads).toEqual([]);
+      }
+      if (address === '/#/') expect(assets.filter((a) => a.includes('/api-'))).toEqual([]);
+      // Each file crosses the network once: the module loader and the stylesheet links take the preloaded ones.
+      expect(assets.filter((a, i) => assets.indexOf(a) !== i)).toEqual([]);
+    });
+  }
+});
