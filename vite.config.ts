@@ -7,6 +7,7 @@ import postcssRpx from './build/postcss-rpx.ts';
 import precompress from './build/precompress.ts';
 import chunkModules from './build/chunk-modules.ts';
 import launchPreload from './build/launch-preload.ts';
+import inlineEntryCss from './build/inline-entry-css.ts';
 
 /** The app's own helpers outside the screens; the catalogue and request client (with axios) and the Vant feedback views keep their chunks. */
 const SHARED_APP_MODULES = /src[\\/](platform|shell|service|nfc|components)[\\/](?!api\.ts|request\.ts|feedback\.ts)/;
@@ -17,6 +18,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     chunkModules(),
+    inlineEntryCss(),
     launchPreload(),
     precompress(),
   ],

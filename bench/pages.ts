@@ -33,8 +33,8 @@ export interface BenchPage {
   budget: PageBudget;
 }
 
-/** Entry page: the document, its one script and its one stylesheet before the first paint. */
-const ENTRY_BUDGET: PageBudget = { lcpOverFloor: 1.3, firstPaintRequests: 3 };
+/** Entry page: the document, with the entry stylesheet inside, and its one script before the first paint. */
+const ENTRY_BUDGET: PageBudget = { lcpOverFloor: 1.3, firstPaintRequests: 2 };
 const SCREEN_BUDGET: PageBudget = { lcpOverFloor: 1.4 };
 
 /** A fresh read of the first demo tag, as the NFC page stores it: every run's query is a genuine read. */

@@ -67,11 +67,24 @@ describe('first load of the entry page', () => {
     expect(documentAssets(HTML)).toEqual({
       js: ['assets/index-A.js', 'bridge.js', 'assets/vendor-V.js'],
       css: ['assets/index-A.css'],
+      inlineCss: [],
     });
     expect(firstLoadFiles(MANIFEST, HTML)).toEqual({
       js: ['assets/index-A.js', 'bridge.js', 'assets/vendor-V.js'],
       css: ['assets/index-A.css'],
     });
+  });
+
+  it('counts a stylesheet written inside the document as no request of its own', () => {
+    const inlined = HTML.replace(
+      '<link rel="stylesheet" crossorigin href="./assets/index-A.css">',
+      '<style data-href="./assets/index-A.css">body{margin:0}</style><style>.x{color:red}</style>',
+    );
+    expect(documentAssets(inlined).inlineCss).toEqual([
+      { file: 'assets/index-A.css', text: 'body{margin:0}' },
+      { file: 'inline', text: '.x{color:red}' },
+    ]);
+    expect(firstLoadFiles(MANIFEST, inlined).css).toEqual([]);
   });
 
   it.each([
@@ -81,14 +94,20 @@ describe('first load of the entry page', () => {
     expect(() => firstLoadFiles(manifest as Manifest, HTML)).toThrow(message);
   });
 
-  const ONE_SCRIPT = { js: ['assets/index-A.js'], css: ['assets/index-A.css'] };
+  const ONE_SCRIPT = { js: ['assets/index-A.js'], css: [] };
   it.each<[string, { js: string[]; css: string[] }, ChunkModules, string[]]>([
-    ['the document, one script with the first screen, one stylesheet', ONE_SCRIPT, MODULES, []],
+    ['the document with its stylesheet inside and one script with the first screen', ONE_SCRIPT, MODULES, []],
+    [
+      'a stylesheet of its own beside the script',
+      { js: ['assets/index-A.js'], css: ['assets/index-A.css'] },
+      MODULES,
+      ["the entry page's first load takes 3 requests (the document, 1 scripts, 1 stylesheets), over 2"],
+    ],
     [
       'a second script and stylesheet',
       { js: ['assets/index-A.js', 'assets/bar-B.js'], css: ['assets/index-A.css', 'assets/bar-B.css'] },
       MODULES,
-      ["the entry page's first load takes 5 requests (the document, 2 scripts, 2 stylesheets), over 3"],
+      ["the entry page's first load takes 5 requests (the document, 2 scripts, 2 stylesheets), over 2"],
     ],
     [
       'an entry page fetched on demand',
@@ -124,12 +143,13 @@ describe('measureBuild', () => {
   const dist = mkdtempSync(join(tmpdir(), 'bench-dist-'));
   afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
-  // As the build writes it: the document names its one script and one stylesheet.
-  const BUILT: Manifest = { ...MANIFEST, 'index.html': { ...MANIFEST['index.html'], imports: [] } };
-  const BUILT_HTML = `<!doctype html><html><head>
-<script type="module" crossorigin src="./assets/index-A.js"></script>
-<link rel="stylesheet" crossorigin href="./assets/index-A.css">
-</head><body></body></html>`;
+  // As the build writes it: the document names its one script and holds the entry stylesheet.
+  const BUILT: Manifest = { ...MANIFEST, 'index.html': { ...MANIFEST['index.html'], imports: [], css: undefined } };
+  const random = (n: number): Buffer => {
+    const bytes = Buffer.alloc(n);
+    for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+    return bytes;
+  };
 
   /** Random bytes do not compress: a file of n bytes weighs about n bytes gzipped. */
   function build(sizes: Record<string, number>, modules: ChunkModules | null = MODULES): void {
@@ -138,12 +158,16 @@ describe('measureBuild', () => {
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, '.vite', 'manifest.json'), JSON.stringify(BUILT));
     if (modules) writeFileSync(join(dist, '.vite', 'chunk-modules.json'), JSON.stringify(modules));
-    writeFileSync(join(dist, 'index.html'), BUILT_HTML);
-    for (const file of Object.values(BUILT).flatMap((c) => [c.file, ...(c.css ?? [])])) {
-      const bytes = Buffer.alloc(sizes[file] ?? 200);
-      for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
-      writeFileSync(join(dist, file), bytes);
-    }
+    // Random base64 text: about three quarters of its length gzipped.
+    const inlineCss = random(Math.round(((sizes['assets/index-A.css'] ?? 200) * 3) / 4)).toString('base64');
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><html><head>
+<script type="module" crossorigin src="./assets/index-A.js"></script>
+<style data-href="./assets/index-A.css">${inlineCss}</style>
+</head><body></body></html>`,
+    );
+    for (const file of Object.values(BUILT).flatMap((c) => [c.file, ...(c.css ?? [])])) writeFileSync(join(dist, file), random(sizes[file] ?? 200));
   }
 
   it('passes a build within every budget, a large lazy chunk and stylesheet included', () => {
@@ -158,7 +182,7 @@ describe('measureBuild', () => {
       { 'assets/index-A.js': 61 * KB },
       [/index-A\.js \(entry\) is 61\.\d KB, over 60\.0 KB/, /first load is 61\.\d KB of document and scripts, over 60\.0 KB/],
     ],
-    ['the first load stylesheets', { 'assets/index-A.css': 17 * KB }, [/first load is 17\.\d KB of stylesheets, over 16\.0 KB/]],
+    ['the first load stylesheets', { 'assets/index-A.css': 24 * KB }, [/first load is 1\d\.\d KB of stylesheets, over 16\.0 KB/]],
   ])('fails a build whose %s is over budget', (_name, sizes, messages) => {
     build(sizes);
     expect(measureBuild(dist).failures).toEqual(messages.map((m) => expect.stringMatching(m)));

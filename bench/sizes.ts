@@ -20,11 +20,11 @@ export const BUDGETS = {
 };
 
 /**
- * The first screen's requests before it paints: the document, one script and one stylesheet.
- * The entry page and its bar travel in the entry script; axios comes later, with the first
- * screen that calls the service.
+ * The first screen's requests before it paints: the document, with the entry stylesheet inside
+ * it, and one script. The entry page and its bar travel in the entry script; axios comes later,
+ * with the first screen that calls the service.
  */
-export const FIRST_LOAD_REQUESTS = 3;
+export const FIRST_LOAD_REQUESTS = 2;
 export const FIRST_SCREEN_MODULES = ['src/pages/index/index/index.vue', 'src/components/cu-custom/CuCustom.vue'];
 export const LATER_MODULES: { name: string; test: RegExp }[] = [{ name: 'axios', test: /^node_modules\/axios\// }];
 
@@ -61,6 +61,8 @@ export interface FirstLoad {
   html: SizedFile;
   js: SizedFile[];
   css: SizedFile[];
+  /** Stylesheets written inside the document: no request of their own, their bytes in the document's. */
+  inlineCss: SizedFile[];
 }
 
 export function gzipSize(content: Buffer | string): number {
@@ -88,8 +90,11 @@ export function staticClosure(manifest: Manifest, roots: string[]): string[] {
   return [...seen];
 }
 
-/** Local scripts and stylesheets the built document itself names (outside addresses excluded). */
-export function documentAssets(html: string): { js: string[]; css: string[] } {
+/**
+ * Local scripts and stylesheets the built document itself names (outside addresses excluded),
+ * and the stylesheets written inside it, by the file they were built as ("inline" if none).
+ */
+export function documentAssets(html: string): { js: string[]; css: string[]; inlineCss: { file: string; text: string }[] } {
   const local = (ref: string): string | null =>
     /^(?:[a-z]+:)?\/\//i.test(ref) || ref.startsWith('data:') ? null : posix.normalize(ref.replace(/^\.?\//, ''));
   const js: string[] = [];
@@ -107,7 +112,11 @@ export function documentAssets(html: string): { js: string[]; css: string[] } {
     if (rel === 'stylesheet') css.push(file);
     else if (rel === 'modulepreload') js.push(file);
   }
-  return { js, css };
+  const inlineCss = [...html.matchAll(/<style\b([^>]*)>([\s\S]*?)<\/style>/gi)].map(([, attributes, text]) => {
+    const from = /\bdata-href=["']([^"']+)["']/i.exec(attributes)?.[1];
+    return { file: (from && local(from)) || 'inline', text };
+  });
+  return { js, css, inlineCss };
 }
 
 /**
@@ -117,8 +126,9 @@ export function documentAssets(html: string): { js: string[]; css: string[] } {
 export function firstLoadFiles(manifest: Manifest, html: string): { js: string[]; css: string[] } {
   const keys = staticClosure(manifest, [documentEntry(manifest)]);
   const fromDocument = documentAssets(html);
+  const inlined = new Set(fromDocument.inlineCss.map((sheet) => sheet.file));
   const js = new Set([...fromDocument.js, ...keys.map((k) => manifest[k].file)]);
-  const css = new Set([...fromDocument.css, ...keys.flatMap((k) => manifest[k].css ?? [])]);
+  const css = new Set([...fromDocument.css, ...keys.flatMap((k) => manifest[k].css ?? [])].filter((file) => !inlined.has(file)));
   return { js: [...js], css: [...css] };
 }
 
@@ -181,12 +191,13 @@ export function measureBuild(distDir: string): SizeReport {
     html: { file: 'index.html', gzip: gzipSize(html) },
     js: files.js.map((file) => ({ file, gzip: sizeOf(file) })),
     css: files.css.map((file) => ({ file, gzip: sizeOf(file) })),
+    inlineCss: documentAssets(html).inlineCss.map(({ file, text }) => ({ file, gzip: gzipSize(text) })),
   };
 
   const failures = firstLoadFailures(files, modules);
   for (const c of chunks) if (c.gzip > c.budget) failures.push(`${c.file} (${c.role}) is ${kb(c.gzip)}, over ${kb(c.budget)}`);
   const js = firstLoadJs(firstLoad);
-  const css = sum(firstLoad.css);
+  const css = firstLoadCss(firstLoad);
   if (js > BUDGETS.firstLoadJs) failures.push(`the entry page's first load is ${kb(js)} of document and scripts, over ${kb(BUDGETS.firstLoadJs)}`);
   if (css > BUDGETS.firstLoadCss) failures.push(`the entry page's first load is ${kb(css)} of stylesheets, over ${kb(BUDGETS.firstLoadCss)}`);
   return { chunks, firstLoad, failures };
@@ -201,6 +212,11 @@ export function firstLoadJs(firstLoad: FirstLoad): number {
   return firstLoad.html.gzip + sum(firstLoad.js);
 }
 
+/** Linked and inline stylesheets alike: an inline one weighs in the document too. */
+export function firstLoadCss(firstLoad: FirstLoad): number {
+  return sum(firstLoad.css) + sum(firstLoad.inlineCss);
+}
+
 /** Lines of the printed budget table. */
 export function formatSizeReport(report: SizeReport): string[] {
   const lines = ['Chunks (gzip):'];
@@ -208,9 +224,12 @@ export function formatSizeReport(report: SizeReport): string[] {
     lines.push(`  ${c.gzip > c.budget ? 'OVER' : 'ok  '}  ${kb(c.gzip).padStart(9)} / ${kb(c.budget).padEnd(8)}  ${c.file}  ${c.role}`);
   }
   const js = firstLoadJs(report.firstLoad);
-  const css = sum(report.firstLoad.css);
+  const css = firstLoadCss(report.firstLoad);
   const requests = 1 + report.firstLoad.js.length + report.firstLoad.css.length;
-  lines.push(`Entry page first load (gzip), ${report.firstLoad.js.length} scripts, ${report.firstLoad.css.length} stylesheets:`);
+  const inline = report.firstLoad.inlineCss.length;
+  lines.push(
+    `Entry page first load (gzip), ${report.firstLoad.js.length} scripts, ${report.firstLoad.css.length} stylesheets${inline > 0 ? `, ${inline} inside the document` : ''}:`,
+  );
   lines.push(`  ${requests > FIRST_LOAD_REQUESTS ? 'OVER' : 'ok  '}  ${String(requests).padStart(9)} / ${FIRST_LOAD_REQUESTS}        requests with the document`);
   lines.push(`  ${js > BUDGETS.firstLoadJs ? 'OVER' : 'ok  '}  ${kb(js).padStart(9)} / ${kb(BUDGETS.firstLoadJs)}  document and scripts`);
   lines.push(`  ${css > BUDGETS.firstLoadCss ? 'OVER' : 'ok  '}  ${kb(css).padStart(9)} / ${kb(BUDGETS.firstLoadCss)}  stylesheets`);

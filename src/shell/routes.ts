@@ -3,7 +3,8 @@ import type { RouteRecordRaw } from 'vue-router';
 import ScreenError from './ScreenError.vue';
 import ScreenLoading from './ScreenLoading.vue';
 // The entry page travels in the entry script, so that the first screen paints after the
-// document, one script and one stylesheet; every other screen is fetched on its first visit.
+// document (which holds the entry stylesheet) and one script; every other screen is fetched
+// on its first visit.
 import EntryScreen from '@/pages/index/index/index.vue';
 
 type ScreenModule = { default: Component };
