@@ -1,6 +1,14 @@
 import type { Plugin } from 'vite';
 import { relative, sep } from 'node:path';
 
+/**
+ * A module id as a path from the project root, with forward slashes and without the query
+ * that marks a single-file component's part: its script and style count as its one file.
+ */
+export function sourcePath(root: string, id: string): string {
+  return relative(root, id.replace(/\?.*$/, '')).split(sep).join('/');
+}
+
 /** Where the list is written in the build folder, beside Vite's manifest. */
 export const CHUNK_MODULES_FILE = '.vite/chunk-modules.json';
 
@@ -24,7 +32,7 @@ export default function chunkModules(): Plugin {
         const sources = item.moduleIds
           // Rollup's virtual helpers start with a NUL byte and have no source file.
           .filter((id) => !id.startsWith('\0'))
-          .map((id) => relative(root, id.replace(/\?.*$/, '')).split(sep).join('/'));
+          .map((id) => sourcePath(root, id));
         // A single-file component's script and style parts count as its one source file.
         modules[item.fileName] = [...new Set(sources)];
       }

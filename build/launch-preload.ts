@@ -1,5 +1,5 @@
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
-import { relative, sep } from 'node:path';
+import { sourcePath } from './chunk-modules.ts';
 
 /** A built chunk as far as the preload list needs it. */
 export interface BuiltChunk {
@@ -25,7 +25,7 @@ const CATALOGUE_SOURCE = 'src/service/api.ts';
  */
 export function launchFiles(chunks: BuiltChunk[], root: string): LaunchFiles {
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const source = (id: string): string => relative(root, id.replace(/\?.*$/, '')).split(sep).join('/');
+  const source = (id: string): string => sourcePath(root, id);
   const files: LaunchFiles = {};
   for (const chunk of chunks) {
     const screen = chunk.facadeModuleId && !chunk.isEntry ? SCREEN_SOURCE.exec(source(chunk.facadeModuleId)) : null;
