@@ -10,7 +10,7 @@ import launchPreload from './build/launch-preload.ts';
 import inlineEntryCss from './build/inline-entry-css.ts';
 
 /** The app's own helpers outside the screens; the catalogue and request client (with axios) and the Vant feedback views keep their chunks. */
-const SHARED_APP_MODULES = /src[\\/](platform|shell|service|nfc|components)[\\/](?!api\.ts|request\.ts|feedback\.ts)/;
+const SHARED_APP_MODULES = /src[\\/](platform|host|shell|service|nfc|components)[\\/](?!api\.ts|request\.ts|feedback\.ts)/;
 
 export default defineConfig({
   base: './',

@@ -5,7 +5,7 @@ import { documentLoaded } from '@/platform/document-loaded';
 import { fitViewport, setRootFontSize } from '@/shell/document';
 import { launch, watchAppVisibility } from '@/shell/launch';
 import { createAppRouter } from '@/shell/router';
-import { loadWechatScriptAfter } from '@/platform/wechat-script';
+import { loadWechatScriptAfter } from '@/host/wechat-script';
 import { ENTER_DELAY_MS, SETTLE_MS } from '@/shell/transition';
 import '@/shell/base.css';
 import '@/shell/transition.css';

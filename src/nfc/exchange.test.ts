@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Broadcaster } from '@/platform/bridge';
+import type { Broadcaster } from '@/host/bridge';
 import { getStorage, setStorage } from '@/platform/storage';
 import { startNfcExchange } from './exchange';
 import { fakeNfcReader, type FakeNfcReader } from './testing';
 
 const bridge = vi.hoisted(() => ({ broadcaster: null as Broadcaster | null }));
-vi.mock('@/platform/bridge', () => ({ useBridge: () => ({ broadcaster: () => bridge.broadcaster }) }));
+vi.mock('@/host/bridge', () => ({ useBridge: () => ({ broadcaster: () => bridge.broadcaster }) }));
 
 let logLines: string[] = [];
 

@@ -1,4 +1,4 @@
-import { useBridge } from '@/platform/bridge';
+import { useBridge } from '@/host/bridge';
 import { log } from '@/platform/log';
 import { setStorage } from '@/platform/storage';
 import { isRecord } from '@/service/decode';

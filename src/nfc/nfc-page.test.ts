@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import type { Broadcaster } from '@/platform/bridge';
+import type { Broadcaster } from '@/host/bridge';
 import { getStorage } from '@/platform/storage';
 import { mountScreen } from '@/platform/testing';
 import { useNfcExchange } from './nfc-page';
 import { fakeNfcReader, type FakeNfcReader } from './testing';
 
 const bridge = vi.hoisted(() => ({ broadcaster: null as Broadcaster | null }));
-vi.mock('@/platform/bridge', () => ({ useBridge: () => ({ broadcaster: () => bridge.broadcaster }) }));
+vi.mock('@/host/bridge', () => ({ useBridge: () => ({ broadcaster: () => bridge.broadcaster }) }));
 
 const tag = (n: number) => ({ uid: `04A1B2C3D4E5F${n}`, tag_token: `token-${n}` });
 

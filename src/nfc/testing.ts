@@ -1,4 +1,4 @@
-import type { Broadcaster } from '@/platform/bridge';
+import type { Broadcaster } from '@/host/bridge';
 import { getStorage } from '@/platform/storage';
 import { NFC_RECORD_EVENT } from './exchange';
 import { NFC_STORAGE_KEY } from './tag-record';

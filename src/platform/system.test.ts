@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { NativeSystemInfo } from './bridge';
+import type { NativeSystemInfo } from '@/host/bridge';
 import { getSystemInfo, platformOf } from './system';
 
 describe('platformOf', () => {

@@ -1,4 +1,4 @@
-import { useBridge } from './bridge';
+import { useBridge } from '@/host/bridge';
 
 export interface SystemInfo {
   /** Height of the device status bar in px: the phone app's report, else the top safe-area inset. */

@@ -4,10 +4,10 @@ import { useBars } from '@/platform/bars';
 import { getStorage } from '@/platform/storage';
 import { launch, parseLaunchParams, watchAppVisibility } from './launch';
 
-import type { SystemInfoPlugin } from '@/platform/bridge';
+import type { SystemInfoPlugin } from '@/host/bridge';
 
 const bridge = vi.hoisted(() => ({ system: null as SystemInfoPlugin | null }));
-vi.mock('@/platform/bridge', () => ({ useBridge: () => ({ system: () => bridge.system }) }));
+vi.mock('@/host/bridge', () => ({ useBridge: () => ({ system: () => bridge.system }) }));
 
 const WECHAT_UA = 'Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 MicroMessenger/8.0.40';
 const APP_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';

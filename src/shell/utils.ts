@@ -3,7 +3,7 @@
  * there where only one is needed, so that the entry page never pulls in the others.
  */
 export { isWechat } from '@/platform/host';
-export { configWXPage } from './wechat-page';
-export { getTodayString, needTimeString } from './time';
+export { configWXPage } from '@/host/wechat-page';
+export { getTodayString, needTimeString } from '@/service/time';
 export { trim } from './text';
 export { serialize } from '@/service/query';

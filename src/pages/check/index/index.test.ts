@@ -12,13 +12,13 @@ const host = vi.hoisted(() => ({
 }));
 const ready = ref(false);
 
-vi.mock('@/shell/wechat-page', () => ({
+vi.mock('@/host/wechat-page', () => ({
   useWechatPage: (operations: readonly string[]) => {
     host.operations.push(operations);
     return { isWechat: host.wechat, ready };
   },
 }));
-vi.mock('@/platform/wechat', () => ({ useWechat: () => ({ scanQRCode: host.scan }) }));
+vi.mock('@/host/wechat', () => ({ useWechat: () => ({ scanQRCode: host.scan }) }));
 vi.mock('@/platform/toast', () => ({
   showToast: vi.fn(),
   showAlert: async (text: string) => {

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Broadcaster } from '@/platform/bridge';
+import type { Broadcaster } from '@/host/bridge';
 import { getStorage, setStorage } from '@/platform/storage';
 import { getNavigations, mountScreen } from '@/platform/testing';
 import { fakeNfcReader, type FakeNfcReader } from '@/nfc/testing';
 import Screen from './index.vue';
 
 const bridge = vi.hoisted(() => ({ broadcaster: null as Broadcaster | null }));
-vi.mock('@/platform/bridge', () => ({ useBridge: () => ({ broadcaster: () => bridge.broadcaster }) }));
+vi.mock('@/host/bridge', () => ({ useBridge: () => ({ broadcaster: () => bridge.broadcaster }) }));
 
 const tag = (n: number) => ({ uid: `04A1B2C3D4E5F${n}`, tag_token: `token-${n}`, sample_random: String(n), tag_helper_dat: 'h' });
 

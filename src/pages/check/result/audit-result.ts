@@ -1,6 +1,6 @@
 import { hasField, isRecord } from '@/service/decode';
 import type { InspectionRecord } from '@/service/types';
-import { timeTextOrNull } from '@/shell/time';
+import { timeTextOrNull } from '@/service/time';
 
 /**
  * What the result screen knows of the product under inspection. The declared fields are shown

@@ -21,14 +21,14 @@ const api = vi.hoisted(() => ({
 
 const ready = ref(false);
 
-vi.mock('@/shell/wechat-page', () => ({
+vi.mock('@/host/wechat-page', () => ({
   useWechatPage: (operations: readonly string[]) => {
     host.operations.push(operations);
     return { isWechat: host.wechat, ready };
   },
 }));
-vi.mock('@/platform/wechat', () => ({ useWechat: () => ({ getLocation: host.getLocation }) }));
-vi.mock('@/platform/bridge', () => ({ useBridge: () => ({ position: () => host.position }) }));
+vi.mock('@/host/wechat', () => ({ useWechat: () => ({ getLocation: host.getLocation }) }));
+vi.mock('@/host/bridge', () => ({ useBridge: () => ({ position: () => host.position }) }));
 vi.mock('@/platform/toast', () => ({ showToast: (text: string) => host.toasts.push(text), showAlert: vi.fn() }));
 vi.mock('@/service/api', () => api);
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Broadcaster, SimInfo } from '@/platform/bridge';
+import type { Broadcaster, SimInfo } from '@/host/bridge';
 import { getStorage, setStorage } from '@/platform/storage';
 import { getNavigations, mountScreen } from '@/platform/testing';
 import Screen from './index.vue';
@@ -10,7 +10,7 @@ const native = vi.hoisted(() => ({
   sim: null as SimInfo | null,
 }));
 
-vi.mock('@/platform/bridge', () => ({
+vi.mock('@/host/bridge', () => ({
   useBridge: () => ({
     broadcaster: () => native.broadcaster,
     sim: () => native.sim,

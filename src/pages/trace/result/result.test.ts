@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import type { Position } from '@/platform/bridge';
+import type { Position } from '@/host/bridge';
 import { setStorage } from '@/platform/storage';
 import { mountScreen } from '@/platform/testing';
 import { getAuditResult } from '@/service/api';
@@ -9,7 +9,7 @@ import Screen from './index.vue';
 
 const native = vi.hoisted(() => ({ position: null as Position | null }));
 
-vi.mock('@/platform/bridge', () => ({
+vi.mock('@/host/bridge', () => ({
   useBridge: () => ({ broadcaster: () => null, sim: () => null, position: () => native.position }),
 }));
 vi.mock('@/service/api', () => ({ getAuditResult: vi.fn() }));

@@ -1,5 +1,5 @@
 import { hasField, isRecord, toList, toText } from '@/service/decode';
-import { timeTextOrNull } from '@/shell/time';
+import { timeTextOrNull } from '@/service/time';
 
 /**
  * The consumer's trace record and the rules that turn the service's answer into it.

@@ -4,7 +4,7 @@ import Screen from './index.vue';
 
 const host = vi.hoisted(() => ({ wechat: false, operations: [] as (readonly string[])[] }));
 
-vi.mock('@/shell/wechat-page', async () => {
+vi.mock('@/host/wechat-page', async () => {
   const { ref } = await import('vue');
   return {
     useWechatPage: (operations: readonly string[]) => {

@@ -13,13 +13,13 @@ const host = vi.hoisted(() => ({
 }));
 
 vi.mock('@/platform/host', () => ({ isWechat: () => true }));
-vi.mock('@/shell/wechat-page', () => ({
+vi.mock('@/host/wechat-page', () => ({
   useWechatPage: (operations: string[]) => {
     host.authorised.push(operations);
     return { isWechat: true, ready: { value: false } };
   },
 }));
-vi.mock('@/platform/wechat', () => ({ useWechat: () => ({ scanQRCode: host.scan }) }));
+vi.mock('@/host/wechat', () => ({ useWechat: () => ({ scanQRCode: host.scan }) }));
 vi.mock('@/platform/toast', () => ({ showToast: (text: string) => host.toasts.push(text), showAlert: vi.fn() }));
 vi.mock('@/service/api', () => ({
   getScanReceiveProductList: host.list,

@@ -12,8 +12,8 @@ const host = vi.hoisted(() => ({
 }));
 
 vi.mock('@/platform/host', () => ({ isWechat: () => true }));
-vi.mock('@/shell/wechat-page', () => ({ useWechatPage: () => ({ isWechat: true, ready: { value: false } }) }));
-vi.mock('@/platform/wechat', () => ({ useWechat: () => ({ scanQRCode: host.scan }) }));
+vi.mock('@/host/wechat-page', () => ({ useWechatPage: () => ({ isWechat: true, ready: { value: false } }) }));
+vi.mock('@/host/wechat', () => ({ useWechat: () => ({ scanQRCode: host.scan }) }));
 vi.mock('@/platform/toast', () => ({ showToast: (text: string) => host.toasts.push(text), showAlert: vi.fn() }));
 vi.mock('@/service/api', () => ({ getScanProductList: host.list, confirmDelivery: host.confirm, scanDeliveryRecords: host.record }));
 

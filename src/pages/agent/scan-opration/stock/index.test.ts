@@ -10,7 +10,7 @@ const host = vi.hoisted(() => ({
   update: vi.fn(),
 }));
 
-vi.mock('@/shell/wechat-page', () => ({
+vi.mock('@/host/wechat-page', () => ({
   useWechatPage: (operations: string[]) => {
     host.authorised.push(operations);
     return { isWechat: true, ready: { value: false } };

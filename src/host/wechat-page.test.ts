@@ -4,11 +4,11 @@ import { defineComponent, h } from 'vue';
 import { configWXPage, useWechatPage, type WechatPage } from './wechat-page';
 import { setStorage } from '@/platform/storage';
 import { mountScreen } from '@/platform/testing';
-import type { WechatConfig } from '@/platform/wechat';
+import type { WechatConfig } from '@/host/wechat';
 
 const configured = vi.hoisted((): WechatConfig[] => []);
 const readyCallbacks = vi.hoisted((): (() => void)[] => []);
-vi.mock('@/platform/wechat', () => ({
+vi.mock('@/host/wechat', () => ({
   useWechat: () => ({
     authorise: (signed: Promise<WechatConfig | null>) =>
       void signed.then((c) => {

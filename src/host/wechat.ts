@@ -5,7 +5,7 @@
  * Without it every operation rejects with "<operation>:not available" and nothing throws.
  */
 
-import { documentLoaded } from './document-loaded';
+import { documentLoaded } from '@/platform/document-loaded';
 import { loadWechatScript } from './wechat-script';
 
 export interface WechatConfig {

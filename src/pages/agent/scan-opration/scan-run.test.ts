@@ -18,7 +18,7 @@ const host = vi.hoisted(() => ({
 }));
 
 vi.mock('@/platform/host', () => ({ isWechat: () => host.wechat }));
-vi.mock('@/platform/wechat', () => ({
+vi.mock('@/host/wechat', () => ({
   useWechat: () => ({
     scanQRCode: (options: unknown) => {
       host.opened += 1;

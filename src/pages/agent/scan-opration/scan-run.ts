@@ -8,10 +8,10 @@ import { log } from '@/platform/log';
 import { onHide, onShow } from '@/platform/page';
 import { getStorage, removeStorage, setStorage } from '@/platform/storage';
 import { showAlert, showToast } from '@/platform/toast';
-import { useWechat, type ScanOptions } from '@/platform/wechat';
+import { useWechat, type ScanOptions } from '@/host/wechat';
 import { isRecord, toText } from '@/service/decode';
 import type { ScanRecordQuery } from '@/service/types';
-import { codeFromScan, isMissingScanFunction } from '@/shell/scan-code';
+import { codeFromScan, isMissingScanFunction } from '@/host/scan-code';
 import { isWechat } from '@/platform/host';
 
 export type ScanCounterKey = 'receiveScanTime' | 'sendScanTime';
