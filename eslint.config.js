@@ -4,7 +4,7 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
-// Host globals: the WeChat interface and the phone bridge, reached only through src/platform.
+// Host globals: the WeChat interface and the phone bridge, reached only through src/host.
 const hostGlobals = ['wx', 'hlBridge', 'WeixinJSBridge', 'jWeixin'];
 const hostProperties = ['wx', 'hlBridge', 'WeixinJSBridge'].map((property) => ({ object: 'window', property }));
 
@@ -12,9 +12,39 @@ const hostProperties = ['wx', 'hlBridge', 'WeixinJSBridge'].map((property) => ({
 // layer and the shell (storage, host test, WeChat page authorisation, launch).
 const browserRoads = {
   localStorage: 'Use getStorage/setStorage of src/platform/storage.',
-  navigator: 'Use the host test or the adapters of src/platform.',
-  location: 'Use the navigation of src/platform, or the WeChat page authorisation of src/shell.',
+  navigator: 'Use the host test of src/platform or the adapters of src/host.',
+  location: 'Use the navigation of src/platform, or the WeChat page authorisation of src/host.',
 };
+
+// The layers of src/, top to bottom: shell; pages and components; nfc; host; service; platform.
+// A folder imports only the folders below it, so no two folders ever import each other.
+const layerBans = {
+  pages: ['shell'],
+  components: ['shell'],
+  nfc: ['shell', 'pages', 'components'],
+  host: ['shell', 'pages', 'components', 'nfc'],
+  service: ['shell', 'pages', 'components', 'nfc', 'host'],
+  platform: ['shell', 'pages', 'components', 'nfc', 'host', 'service'],
+};
+
+/** The import rule of one folder: no road into a folder above it, by the alias or a relative path. */
+function layerRule(folder) {
+  const banned = layerBans[folder];
+  return {
+    files: [`src/${folder}/**/*.{ts,vue}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: banned.map((upper) => ({
+            group: [`@/${upper}`, `@/${upper}/**`, `**/${upper}/**`],
+            message: `src/${folder} stands below src/${upper}: move what both need down a layer instead.`,
+          })),
+        },
+      ],
+    },
+  };
+}
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', 'bench/out/'] },
@@ -40,7 +70,7 @@ export default tseslint.config(
     },
   },
   {
-    // Screens and components reach the hosts only through the adapters in src/platform.
+    // Everything above the hosts reaches them only through the adapters in src/host.
     files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}', 'src/shell/**/*.{ts,vue}', 'src/nfc/**/*.ts', 'src/service/**/*.ts'],
     rules: {
       'no-restricted-globals': ['error', ...hostGlobals],
@@ -67,6 +97,7 @@ export default tseslint.config(
       ],
     },
   },
+  ...Object.keys(layerBans).map(layerRule),
   {
     files: ['server/**/*.ts', 'sim/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', '*.config.ts', '*.config.js', 'build/**/*.ts'],
     languageOptions: { globals: { ...globals.node } },

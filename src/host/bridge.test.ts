@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBridge, type HlBridge, type NativeBroadcaster } from './bridge';
+import { getSystemInfo } from '@/platform/system';
+import { createBridge, type HlBridge, type NativeBroadcaster, type NativeSystemInfo } from './bridge';
 
 afterEach(() => {
   delete window.hlBridge;
@@ -132,5 +133,33 @@ describe('sim', () => {
   it('rejects with the failure as it came', async () => {
     window.hlBridge = { sim: { getSimInfo: (_success, failure) => failure({ message: 'no SIM' }) } };
     await expect(createBridge().sim()!.getSimInfo()).rejects.toEqual({ message: 'no SIM' });
+  });
+});
+
+describe('getSystemInfo', () => {
+  function bridgeReporting(answer: (ok: (info: { statusBarHeight: number }) => void, fail: (e: unknown) => void) => void) {
+    const system: NativeSystemInfo = { getSystemInfo: answer };
+    window.hlBridge = { system };
+  }
+
+  it('reports no status bar where the style engine has no safe-area inset, and the window size', async () => {
+    const info = await getSystemInfo(createBridge().system());
+    expect(info.statusBarHeight).toBe(0);
+    expect([info.windowWidth, info.windowHeight]).toEqual([window.innerWidth, window.innerHeight]);
+  });
+
+  it('takes the status bar the phone app reports', async () => {
+    bridgeReporting((ok) => ok({ statusBarHeight: 27 }));
+    expect((await getSystemInfo(createBridge().system())).statusBarHeight).toBe(27);
+  });
+
+  it.each<[string, (ok: (info: { statusBarHeight: number }) => void, fail: (e: unknown) => void) => void]>([
+    ['fails', (_ok, fail) => fail({ code: 1 })],
+    ['reports no height', (ok) => ok({} as { statusBarHeight: number })],
+    ['reports a negative height', (ok) => ok({ statusBarHeight: -4 })],
+    ['reports a text', (ok) => ok({ statusBarHeight: '24' as unknown as number })],
+  ])('falls back to the safe-area inset when the phone app %s', async (_case, answer) => {
+    bridgeReporting(answer);
+    expect((await getSystemInfo(createBridge().system())).statusBarHeight).toBe(0);
   });
 });

@@ -5,6 +5,7 @@
  * Each accessor looks for its plug-in when it is called and answers null without it, so
  * the same screens run in a desktop browser and in the WeChat host.
  */
+import { isRecord } from '@/service/decode';
 
 export interface Coordinates {
   latitude: number;
@@ -84,11 +85,12 @@ export interface SystemInfoPlugin {
   getSystemInfo(): Promise<ReportedSystemInfo>;
 }
 
-function plugin<K extends keyof HlBridge>(name: K, methods: string[]): NonNullable<HlBridge[K]> | null {
+/** The named plug-in, when the phone app has it with every method the accessor calls. */
+function plugin<K extends keyof HlBridge>(name: K, methods: readonly string[]): NonNullable<HlBridge[K]> | null {
   const found = window.hlBridge?.[name];
-  if (typeof found !== 'object' || found === null) return null;
-  const table = found as unknown as Record<string, unknown>;
-  return methods.every((m) => typeof table[m] === 'function') ? (found as NonNullable<HlBridge[K]>) : null;
+  if (found === undefined || found === null) return null;
+  const table: unknown = found;
+  return isRecord(table) && methods.every((m) => typeof table[m] === 'function') ? found : null;
 }
 
 function wrapBroadcaster(native: NativeBroadcaster): Broadcaster {

@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { NativeSystemInfo } from '@/host/bridge';
-import { getSystemInfo, platformOf } from './system';
+import { describe, expect, it } from 'vitest';
+import { platformOf } from './system';
 
 describe('platformOf', () => {
   it.each([
@@ -12,37 +11,5 @@ describe('platformOf', () => {
     ['SomeKiosk/1.0', 'unknown'],
   ])('%s is %s', (userAgent, platform) => {
     expect(platformOf(userAgent)).toBe(platform);
-  });
-});
-
-describe('getSystemInfo', () => {
-  afterEach(() => {
-    delete window.hlBridge;
-  });
-
-  function bridgeReporting(answer: (ok: (info: { statusBarHeight: number }) => void, fail: (e: unknown) => void) => void) {
-    const system: NativeSystemInfo = { getSystemInfo: answer };
-    window.hlBridge = { system };
-  }
-
-  it('reports no status bar where the style engine has no safe-area inset, and the window size', async () => {
-    const info = await getSystemInfo();
-    expect(info.statusBarHeight).toBe(0);
-    expect([info.windowWidth, info.windowHeight]).toEqual([window.innerWidth, window.innerHeight]);
-  });
-
-  it('takes the status bar the phone app reports', async () => {
-    bridgeReporting((ok) => ok({ statusBarHeight: 27 }));
-    expect((await getSystemInfo()).statusBarHeight).toBe(27);
-  });
-
-  it.each<[string, (ok: (info: { statusBarHeight: number }) => void, fail: (e: unknown) => void) => void]>([
-    ['fails', (_ok, fail) => fail({ code: 1 })],
-    ['reports no height', (ok) => ok({} as { statusBarHeight: number })],
-    ['reports a negative height', (ok) => ok({ statusBarHeight: -4 })],
-    ['reports a text', (ok) => ok({ statusBarHeight: '24' as unknown as number })],
-  ])('falls back to the safe-area inset when the phone app %s', async (_case, answer) => {
-    bridgeReporting(answer);
-    expect((await getSystemInfo()).statusBarHeight).toBe(0);
   });
 });

@@ -1,5 +1,3 @@
-import { useBridge } from '@/host/bridge';
-
 export interface SystemInfo {
   /** Height of the device status bar in px: the phone app's report, else the top safe-area inset. */
   statusBarHeight: number;
@@ -36,13 +34,17 @@ function browserInfo(): SystemInfo {
   };
 }
 
+/** The host's own report of its status bar, where it has one (the phone app's bridge). */
+export interface StatusBarReport {
+  getSystemInfo(): Promise<{ statusBarHeight: number }>;
+}
+
 /**
- * The system information. The phone app's bridge knows its status bar; the style engine's
- * safe-area inset stands in where no bridge reports one (WeChat, a browser, a failed report).
+ * The system information. The host's report knows its status bar; the style engine's
+ * safe-area inset stands in where no host reports one (WeChat, a browser, a failed report).
  */
-export function getSystemInfo(): Promise<SystemInfo> {
+export function getSystemInfo(native: StatusBarReport | null): Promise<SystemInfo> {
   const browser = browserInfo();
-  const native = useBridge().system();
   if (!native) return Promise.resolve(browser);
   return native.getSystemInfo().then(
     (reported) => ({ ...browser, statusBarHeight: reported.statusBarHeight }),

@@ -4,6 +4,7 @@ import { log } from '@/platform/log';
 import { setStorage } from '@/platform/storage';
 import { getSystemInfo } from '@/platform/system';
 import { isWechat } from '@/platform/host';
+import { useBridge } from '@/host/bridge';
 import { installTransition, showStep } from './transition';
 
 export interface LaunchParams {
@@ -61,7 +62,7 @@ export function launch({ router, currentContainer, href = window.location.href }
       if (value !== undefined) setStorage(key, value);
     }
   }
-  void getSystemInfo().then((info) => setBars(info.statusBarHeight, info.platform));
+  void getSystemInfo(useBridge().system()).then((info) => setBars(info.statusBarHeight, info.platform));
 }
 
 /** "App Show" / "App Hide" whenever the host brings the app to the front or sends it to the back. */

@@ -5,5 +5,9 @@
 export { isWechat } from '@/platform/host';
 export { configWXPage } from '@/host/wechat-page';
 export { getTodayString, needTimeString } from '@/service/time';
-export { trim } from './text';
 export { serialize } from '@/service/query';
+
+/** The text without white space of any kind (ideographic spaces and byte-order marks too) at either end. */
+export function trim(text: string): string {
+  return text.trim();
+}

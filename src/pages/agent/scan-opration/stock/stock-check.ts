@@ -2,7 +2,6 @@
  * Checking the typed counts of a stock-taking before they are saved.
  */
 import type { StockChange } from '@/service/types';
-import { trim } from '@/shell/text';
 import type { StockLine } from '../goods-rows';
 
 export type StockCheck =
@@ -14,7 +13,7 @@ export type StockCheck =
 
 /** An entry of blanks only holds no count. */
 export function isBlank(entry: string): boolean {
-  return trim(entry) === '';
+  return entry.trim() === '';
 }
 
 /** Decimal digits only, as typed, with at least one digit other than 0 ("007" is a count, "0" and " 5" are not). */
@@ -25,7 +24,7 @@ export function isValidCount(entry: string): boolean {
 export function checkCounts(rows: readonly StockLine[]): StockCheck {
   const typed = rows.filter((row) => !isBlank(row.stockInput));
   if (typed.some((row) => !isValidCount(row.stockInput))) return { outcome: 'invalid' };
-  if (typed.some((row) => trim(row.stockInput) !== row.stockNum)) return { outcome: 'differs' };
+  if (typed.some((row) => row.stockInput.trim() !== row.stockNum)) return { outcome: 'differs' };
   return { outcome: 'save' };
 }
 
