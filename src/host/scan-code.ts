@@ -1,3 +1,5 @@
+import { isRecord } from '@/service/decode';
+
 /** The longest code a scanned text without a web address is cut to. */
 export const CODE_LENGTH = 12;
 
@@ -15,8 +17,8 @@ export function codeFromScan(scanned: string): string {
  * rewriting the native "function_not_exist"; either spelling means the WeChat is too old.
  */
 export function isMissingScanFunction(failure: unknown): boolean {
-  if (typeof failure !== 'object' || failure === null) return false;
-  const message = (failure as { errMsg?: unknown }).errMsg;
+  if (!isRecord(failure)) return false;
+  const message = failure.errMsg;
   if (typeof message !== 'string') return false;
   return message.includes('function_not_exist') || message.includes('function not exist');
 }

@@ -41,17 +41,16 @@ afterEach(() => {
 const scanOptions = { desc: 'scanQRCode desc', needResult: 1 as const, scanType: ['qrCode', 'barCode'] };
 
 describe('without the interface script', () => {
-  it('is not supported, rejects each operation as not available and ignores config and ready', async () => {
+  it('rejects each operation as not available and ignores the authorisation and ready', async () => {
     const wechat = createWechat();
-    expect(wechat.isSupported()).toBe(false);
     await expect(wechat.scanQRCode(scanOptions)).rejects.toEqual({ errMsg: 'scanQRCode:not available' });
     await expect(wechat.getLocation({ type: 'wgs84' })).rejects.toEqual({ errMsg: 'getLocation:not available' });
     const ready = vi.fn();
     expect(() => {
-      wechat.config({ beta: true, debug: false, appId: 'a', timestamp: 1, nonceStr: 'n', signature: 's', jsApiList: [] });
+      wechat.authorise(Promise.resolve({ beta: true, debug: false, appId: 'a', timestamp: 1, nonceStr: 'n', signature: 's', jsApiList: [] }));
       wechat.ready(ready);
     }).not.toThrow();
-    await Promise.resolve();
+    await wechat.scanQRCode(scanOptions).catch(() => undefined);
     expect(ready).not.toHaveBeenCalled();
   });
 
@@ -103,11 +102,10 @@ describe('while the interface script is still being fetched', () => {
 });
 
 describe('with the interface script', () => {
-  it('detects the script at call time', () => {
+  it('detects the script at call time, so a script that arrives after the adapter is used', async () => {
     const wechat = createWechat();
-    expect(wechat.isSupported()).toBe(false);
-    window.wx = fakeSdk({ kind: 'cancel' }).sdk;
-    expect(wechat.isSupported()).toBe(true);
+    window.wx = fakeSdk({ kind: 'success', res: { resultStr: 'arrived' } }).sdk;
+    await expect(wechat.scanQRCode(scanOptions)).resolves.toEqual({ resultStr: 'arrived' });
   });
 
   it('hands config and ready to the script unchanged', async () => {
@@ -124,7 +122,7 @@ describe('with the interface script', () => {
       jsApiList: ['scanQRCode'],
     };
     const ready = () => undefined;
-    wechat.config(config);
+    wechat.authorise(Promise.resolve(config));
     wechat.ready(ready);
     await vi.waitFor(() => expect(fake.readyCallbacks).toEqual([ready]));
     expect(fake.configs).toEqual([config]);

@@ -147,14 +147,6 @@ export function createWechat() {
   }
 
   return {
-    /** True when the interface script is there right now. */
-    isSupported(): boolean {
-      return present() !== null;
-    },
-    /** Authorises the page for the listed operations; without the interface it does nothing. */
-    config(c: WechatConfig): void {
-      authorisation = applyConfig(c);
-    },
     /**
      * Authorises the page with a configuration that is still being signed; a null
      * signature leaves the page unauthorised, and its `ready` callbacks never run.

@@ -47,8 +47,3 @@ export async function navigateTo(url: string, query?: QueryInput): Promise<void>
 export function navigateBack(): void {
   active().back();
 }
-
-/** Page path of the top screen, e.g. "pages/check/index". */
-export function currentRoute(): string {
-  return active().current();
-}

@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import { createNavigationStack, type NavigationStack } from './stack';
 import StackView from './StackView.vue';
-import { currentRoute, navigateBack, navigateTo } from './navigation';
+import { navigateBack, navigateTo } from './navigation';
 import { onHide, onLoad, onReachBottom, onShow } from './page';
 
 /** What the fixture screens did, in order: "load a {query}", "show a", "hide a", "unmount a". */
@@ -86,7 +86,6 @@ describe('navigation stack', () => {
   it('starts with the entry screen, loaded then shown', () => {
     expect(visibleScreens()).toEqual(['index:0']);
     expect(events).toEqual(['load index {}', 'show index']);
-    expect(currentRoute()).toBe('pages/index/index');
     expect(document.title).toBe('入口');
   });
 
@@ -97,7 +96,6 @@ describe('navigation stack', () => {
 
     expect(visibleScreens()).toEqual(['index:1 (hidden)', 'check:0']);
     expect(events.slice(2)).toEqual(['hide index', 'load check {}', 'show check']);
-    expect(currentRoute()).toBe('pages/check/index');
     expect(document.title).toBe('检查');
     expect(window.location.hash).toBe('#/pages/check/index');
   });

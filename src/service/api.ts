@@ -4,50 +4,41 @@
  * Values written into a path or query are percent-encoded, so a scanned text holding
  * "&", "#", "+" or "=" reaches the service whole.
  */
+import { withQuery } from './query';
 import { globalRequest } from './request';
 import type {
   CheckQuery,
-  CheckResultPayload,
-  Distributor,
-  DistributorPage,
   DistributorQuery,
   DistributorRecord,
   DistributorStatusChange,
   InspectionRecord,
-  LoginAnswer,
   LoginCredentials,
   LoginForm,
   NfcQueryRecord,
   PageQuery,
   ReceiveCompletion,
-  ReceiveRow,
-  RegionEntry,
   RequestDescriptor,
   ScanRecordQuery,
-  ShipRow,
-  StockRow,
   StockUpdate,
-  TraceResultPayload,
 } from './types';
 
-function call<T>(url: string, method: RequestDescriptor['method'], data?: RequestDescriptor['data']): Promise<T> {
-  return globalRequest<T>({ url, method, data, mock: false });
+/**
+ * Resolves with the payload as it came: nothing here has read it yet, so the screens hand it
+ * to their decoder (built on `decode.ts`) before they use a field of it.
+ */
+function call(url: string, method: RequestDescriptor['method'], data?: RequestDescriptor['data']): Promise<unknown> {
+  return globalRequest<unknown>({ url, method, data });
 }
 
-/** `path` followed by the named values as an encoded query, in the order given. */
-function withQuery(path: string, pairs: [string, string | number][]): string {
-  return `${path}?${pairs.map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`).join('&')}`;
-}
-
-export function queryDistributerList(params: DistributorQuery): Promise<DistributorPage> {
+export function queryDistributerList(params: DistributorQuery): Promise<unknown> {
   return call('/wx/distributionAgency/queryDistribution', 'get', { ...params });
 }
 
 export function changeDistributerStatus({ id, enable }: DistributorStatusChange): Promise<unknown> {
-  return call(withQuery('/wx/distributionAgency/isEnableDistribution', [['id', id], ['enable', enable]]), 'put');
+  return call(withQuery('/wx/distributionAgency/isEnableDistribution', { id, enable }), 'put');
 }
 
-export function queryDistributerDetail(id: string | number): Promise<Distributor> {
+export function queryDistributerDetail(id: string | number): Promise<unknown> {
   return call(`/wx/distributionAgency/queryDistributorsById/${encodeURIComponent(String(id))}`, 'get');
 }
 
@@ -59,15 +50,14 @@ export function editDistributer(record: DistributorRecord): Promise<unknown> {
   return call('/wx/distributionAgency/updateDistribution', 'put', { ...record });
 }
 
-/** Provinces without a code, a region's children with one; the answer comes without envelope. */
-/** The provinces without a code; the sales regions of a province with its code. */
-export function queryRegionList(code?: string | number | null): Promise<RegionEntry[]> {
+/** The provinces without a code, the sales regions of a province with its code; the answer comes without envelope. */
+export function queryRegionList(code?: string | number | null): Promise<unknown> {
   // Zero is no region, whether it comes as a number or as text.
   const none = code === undefined || code === null || code === '' || code === 0 || code === '0';
-  return call(none ? '/regions' : withQuery('/regions', [['code', code]]), 'get');
+  return call(none ? '/regions' : withQuery('/regions', { code }), 'get');
 }
 
-export function queryStockList(params: PageQuery): Promise<StockRow[]> {
+export function queryStockList(params: PageQuery): Promise<unknown> {
   return call('/wx/agency/queryStock', 'get', { ...params });
 }
 
@@ -76,23 +66,23 @@ export function updateStockList(data: StockUpdate): Promise<unknown> {
 }
 
 export function scanDeliveryRecords({ qrNo, newType }: ScanRecordQuery): Promise<unknown> {
-  return call(withQuery('/wx/scanDelivery/updateScanProduct', [['qrNo', qrNo], ['newType', newType]]), 'POST');
+  return call(withQuery('/wx/scanDelivery/updateScanProduct', { qrNo, newType }), 'POST');
 }
 
-export function getScanProductList(params?: Record<string, unknown>): Promise<ShipRow[]> {
+export function getScanProductList(params?: Record<string, unknown>): Promise<unknown> {
   return call('/wx/scanDelivery/queryScanProductList', 'get', params);
 }
 
 /** `items` is sent unchanged as the body: the screen passes the JSON text of the product SKUs. */
 export function confirmDelivery(distributionId: string | number, items: string): Promise<unknown> {
-  return call(withQuery('/wx/scanDelivery/updateStock', [['distributionId', distributionId]]), 'put', items);
+  return call(withQuery('/wx/scanDelivery/updateStock', { distributionId }), 'put', items);
 }
 
 export function scanReceiveRecords({ qrNo, newType }: ScanRecordQuery): Promise<unknown> {
-  return call(withQuery('/wx/scanReceive/updateScanProduct', [['qrNo', qrNo], ['newType', newType]]), 'put');
+  return call(withQuery('/wx/scanReceive/updateScanProduct', { qrNo, newType }), 'put');
 }
 
-export function getScanReceiveProductList(): Promise<ReceiveRow[]> {
+export function getScanReceiveProductList(): Promise<unknown> {
   return call('/wx/scanReceive/queryReceiveProductList', 'get');
 }
 
@@ -100,11 +90,11 @@ export function completeReceive(data: ReceiveCompletion): Promise<unknown> {
   return call('/wx/scanReceive/updateStock', 'put', { ...data });
 }
 
-export function getCheckResult(params: CheckQuery): Promise<CheckResultPayload> {
+export function getCheckResult(params: CheckQuery): Promise<unknown> {
   return call('/wx/check/checkQuestionQuery', 'get', { ...params });
 }
 
-export function getAppAuditResult(data: NfcQueryRecord): Promise<CheckResultPayload> {
+export function getAppAuditResult(data: NfcQueryRecord): Promise<unknown> {
   return call('/serviceTrace/api/check/scanNFCQuery', 'post', { ...data });
 }
 
@@ -117,12 +107,12 @@ export function uploadAPPAuditRersult(record: InspectionRecord): Promise<unknown
 }
 
 /** The path holds "/enterprisewx" itself, so the WeChat host sends that segment twice. */
-export function getAuditResult(data: NfcQueryRecord): Promise<TraceResultPayload> {
+export function getAuditResult(data: NfcQueryRecord): Promise<unknown> {
   return call('/enterprisewx/NFC/queryNFCQR', 'post', { ...data });
 }
 
 /** Only the user name and password are taken; the form always ends with the fixed app id. */
-export function login({ username, password }: LoginCredentials): Promise<LoginAnswer> {
+export function login({ username, password }: LoginCredentials): Promise<unknown> {
   const form: LoginForm = { username, password, appId: 'app001' };
   return call('/serviceTrace/login', 'POST', { ...form });
 }

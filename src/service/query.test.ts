@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serialize } from './query';
+import { serialize, withQuery } from './query';
 
 describe('serialize', () => {
   it.each<[Record<string, unknown> | null | undefined, string]>([
@@ -16,5 +16,16 @@ describe('serialize', () => {
     [undefined, '?'],
   ])('serialize(%j) is %j', (fields, expected) => {
     expect(serialize(fields)).toBe(expected);
+  });
+});
+
+describe('withQuery', () => {
+  it.each<[Record<string, string | number>, string]>([
+    [{ id: 7, enable: 0 }, '/p?id=7&enable=0'],
+    [{ qrNo: '', newType: '1' }, '/p?qrNo=&newType=1'],
+    [{ qrNo: 'https://t.example/q?a=1&b=2#x' }, '/p?qrNo=https%3A%2F%2Ft.example%2Fq%3Fa%3D1%26b%3D2%23x'],
+    [{ code: '禾岚 1' }, '/p?code=%E7%A6%BE%E5%B2%9A%201'],
+  ])('keeps every value of the operation, empty and 0 too: %j', (values, expected) => {
+    expect(withQuery('/p', values)).toBe(expected);
   });
 });

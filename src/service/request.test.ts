@@ -66,9 +66,9 @@ async function clientIn(host: Host) {
   return import('./request');
 }
 
-async function send(host: Host, d: Omit<RequestDescriptor, 'mock'>): Promise<Seen> {
+async function send(host: Host, d: RequestDescriptor): Promise<Seen> {
   const { globalRequest } = await clientIn(host);
-  await globalRequest({ ...d, mock: false }).catch(() => undefined);
+  await globalRequest(d).catch(() => undefined);
   expect(seen).toHaveLength(1);
   return seen[0];
 }
@@ -81,7 +81,7 @@ async function settled<T>(promise: Promise<T>): Promise<{ ok: true; value: T } |
 }
 
 describe('what goes on the wire', () => {
-  it.each<[string, Host, Omit<RequestDescriptor, 'mock'>, string]>([
+  it.each<[string, Host, RequestDescriptor, string]>([
     ['a GET query of the filled fields', 'app', { url: '/wx/list', method: 'get', data: { pageNum: 1, pageSize: 20, distributionName: '' } }, '/wx/list?pageNum=1&pageSize=20'],
     ['a bare "?" for a GET without data', 'app', { url: '/wx/list', method: 'get' }, '/wx/list?'],
     ['a bare "?" when no field is filled', 'app', { url: '/wx/list', method: 'get', data: { name: '', n: 0 } }, '/wx/list?'],
@@ -97,11 +97,11 @@ describe('what goes on the wire', () => {
   it('puts the service root setting in front of every path', async () => {
     vi.stubEnv('VITE_SERVICE_ROOT', 'https://svc.example/trace');
     const { globalRequest } = await clientIn('wechat');
-    await globalRequest({ url: '/wx/list', method: 'get', mock: false });
+    await globalRequest({ url: '/wx/list', method: 'get' });
     expect(seen[0].url).toBe('https://svc.example/trace/enterprisewx/wx/list?');
   });
 
-  it.each<[string, Host, Omit<RequestDescriptor, 'mock'>, string, string, string | null]>([
+  it.each<[string, Host, RequestDescriptor, string, string, string | null]>([
     ['JSON of named fields', 'app', { url: '/wx/save', method: 'POST', data: { a: 1, b: null, c: undefined, d: '禾' } }, 'POST', '{"a":1,"b":null,"d":"禾"}', 'application/json'],
     ['a JSON text unchanged', 'wechat', { url: '/wx/ship?distributionId=1', method: 'put', data: '["SKU-1","SKU-2"]' }, 'PUT', '["SKU-1","SKU-2"]', 'application/json'],
     ['any other text unchanged', 'app', { url: '/wx/save', method: 'post', data: ' not json ' }, 'POST', ' not json ', 'application/json'],
@@ -148,8 +148,8 @@ describe('what goes on the wire', () => {
   it('writes "dev" once, when the client is created', async () => {
     const { globalRequest } = await clientIn('app');
     expect(spies.log).not.toHaveBeenCalled();
-    await globalRequest({ url: '/a', method: 'get', mock: false });
-    await globalRequest({ url: '/b', method: 'get', mock: false });
+    await globalRequest({ url: '/a', method: 'get' });
+    await globalRequest({ url: '/b', method: 'get' });
     expect(spies.log.mock.calls).toEqual([['dev']]);
   });
 });
@@ -170,7 +170,7 @@ describe('the answer envelope', () => {
   ])('%s', async (_case, url, body, expected) => {
     reply = () => HttpResponse.json(body);
     const { globalRequest } = await clientIn('wechat');
-    const outcome = await settled(globalRequest({ url, method: 'get', mock: false }));
+    const outcome = await settled(globalRequest({ url, method: 'get' }));
     if ('resolves' in expected) expect(outcome).toEqual({ ok: true, value: expected.resolves });
     else expect(outcome).toEqual({ ok: false, reason: expected.rejects });
     expect(spies.toast).not.toHaveBeenCalled();
@@ -179,7 +179,7 @@ describe('the answer envelope', () => {
   it('rejects with a text body on a success status', async () => {
     reply = () => new HttpResponse('<html>ok</html>', { status: 200, headers: { 'Content-Type': 'text/html' } });
     const { globalRequest } = await clientIn('app');
-    await expect(globalRequest({ url: '/wx/a', method: 'get', mock: false })).rejects.toBe('<html>ok</html>');
+    await expect(globalRequest({ url: '/wx/a', method: 'get' })).rejects.toBe('<html>ok</html>');
   });
 });
 
@@ -216,7 +216,7 @@ describe('failures', () => {
     reply = c.answer;
     const { globalRequest, HttpFailure } = await clientIn(c.host);
 
-    const outcome = await settled(globalRequest({ url: c.url, method: 'post', data: { a: 1 }, mock: false }));
+    const outcome = await settled(globalRequest({ url: c.url, method: 'post', data: { a: 1 } }));
 
     expect(outcome.ok).toBe(false);
     const reason = outcome.ok ? undefined : outcome.reason;
@@ -236,7 +236,7 @@ describe('failures', () => {
   it('carries the status and body of the failed answer', async () => {
     reply = () => new HttpResponse('<html>down</html>', { status: 503, headers: { 'Content-Type': 'text/html' } });
     const { globalRequest } = await clientIn('app');
-    const outcome = await settled(globalRequest({ url: '/wx/a', method: 'get', mock: false }));
+    const outcome = await settled(globalRequest({ url: '/wx/a', method: 'get' }));
     expect(outcome).toMatchObject({ ok: false, reason: { status: 503, body: '<html>down</html>' } });
   });
 
@@ -244,8 +244,8 @@ describe('failures', () => {
     setStorage('token', 'tok');
     reply = json(401, {});
     const { globalRequest } = await clientIn('wechat');
-    await globalRequest({ url: '/wx/a', method: 'get', mock: false }).catch(() => undefined);
-    await globalRequest({ url: '/wx/b', method: 'get', mock: false }).catch(() => undefined);
+    await globalRequest({ url: '/wx/a', method: 'get' }).catch(() => undefined);
+    await globalRequest({ url: '/wx/b', method: 'get' }).catch(() => undefined);
     expect(seen.map((s) => s.headers.get('hl_token'))).toEqual(['tok', null]);
   });
 
@@ -260,7 +260,7 @@ describe('failures', () => {
     reply = answer;
     const { globalRequest } = await clientIn('app');
 
-    const outcome = await settled(globalRequest({ url: '/serviceTrace/login', method: 'POST', data: { username: 'inspector', password, appId: 'app001' }, mock: false }));
+    const outcome = await settled(globalRequest({ url: '/serviceTrace/login', method: 'POST', data: { username: 'inspector', password, appId: 'app001' } }));
 
     // The real values went to the service…
     expect(seen[0].body).toContain(`password=${encodeURIComponent(password)}`);

@@ -11,7 +11,6 @@ export interface RequestDescriptor {
   method: 'get' | 'put' | 'post' | 'POST';
   /** Named fields, or a text that already holds JSON. */
   data?: Record<string, unknown> | string;
-  mock: boolean;
 }
 
 /** Body of every service answer except the region list. */
