@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isRecord, toList, toText } from './decode';
+import { isRecord, rejectionMessage, toList, toText } from './decode';
 
 const cyclic: Record<string, unknown> = { name: '禾岚' };
 cyclic.self = cyclic;
@@ -33,5 +33,19 @@ describe('decode', () => {
   it('hands a list back as the same list', () => {
     const steps = [{ title: '出厂' }];
     expect(toList(steps)).toBe(steps);
+  });
+});
+
+describe('rejectionMessage', () => {
+  // What every screen toasts of a refused operation; '' keeps it silent (the client already spoke).
+  it.each<[string, unknown, string]>([
+    ['the envelope of a refusal', { excCode: 500, excMsg: '该二维码已扫描' }, '该二维码已扫描'],
+    ['an envelope with an empty message', { excCode: 500, excMsg: '' }, ''],
+    ['an envelope without a message', { excCode: 500 }, ''],
+    ['a message that is no text', { excCode: 500, excMsg: { text: 'x' } }, ''],
+    ['an HTTP failure', new Error('Network Error'), ''],
+    ['nothing at all', undefined, ''],
+  ])('%s gives %j', (_case, failure, message) => {
+    expect(rejectionMessage(failure)).toBe(message);
   });
 });

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { mountScreen } from '@/platform/testing';
 import type { ScanRecordQuery } from '@/service/types';
-import { SCAN_OPTIONS, useScanRun, type ScanRun, type ScanRunConfig } from './scan-run';
+import { useScanRun, type ScanRun, type ScanRunConfig } from './scan-run';
 
 type Outcome = { resultStr: string } | { errMsg: string };
 
@@ -22,7 +22,7 @@ vi.mock('@/host/wechat', () => ({
   useWechat: () => ({
     scanQRCode: (options: unknown) => {
       host.opened += 1;
-      expect(options).toEqual(SCAN_OPTIONS);
+      expect(options).toEqual({ desc: 'scanQRCode desc', needResult: 1, scanType: ['qrCode', 'barCode'] });
       const next = host.scans.shift();
       if (next === undefined) return new Promise(() => undefined);
       return 'resultStr' in next ? Promise.resolve(next) : Promise.reject(next);

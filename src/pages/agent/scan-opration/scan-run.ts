@@ -7,11 +7,10 @@
 import { log } from '@/platform/log';
 import { onHide, onShow } from '@/platform/page';
 import { getStorage, removeStorage, setStorage } from '@/platform/storage';
-import { showAlert, showToast } from '@/platform/toast';
-import { useWechat, type ScanOptions } from '@/host/wechat';
-import { isRecord, toText } from '@/service/decode';
+import { showToast } from '@/platform/toast';
+import { scanCode } from '@/host/scan-code';
+import { isRecord, rejectionMessage } from '@/service/decode';
 import type { ScanRecordQuery } from '@/service/types';
-import { codeFromScan, isMissingScanFunction } from '@/host/scan-code';
 import { isWechat } from '@/platform/host';
 
 export type ScanCounterKey = 'receiveScanTime' | 'sendScanTime';
@@ -30,13 +29,6 @@ export interface ScanRunConfig {
 export interface ScanRun {
   /** Starts a run (the tap on "扫一扫"); does nothing outside WeChat or while a run is going. */
   start(): Promise<void>;
-}
-
-export const SCAN_OPTIONS: Readonly<ScanOptions> = { desc: 'scanQRCode desc', needResult: 1, scanType: ['qrCode', 'barCode'] };
-
-/** The service's message of a refusal, '' for a failure without one (the client reported it). */
-export function refusalMessage(failure: unknown): string {
-  return isRecord(failure) ? toText(failure.excMsg) : '';
 }
 
 function isCancel(failure: unknown): boolean {
@@ -69,7 +61,7 @@ export function useScanRun(config: ScanRunConfig): ScanRun {
     try {
       await config.record({ qrNo, newType: before !== 0 ? '2' : '1' });
     } catch (failure) {
-      const message = refusalMessage(failure);
+      const message = rejectionMessage(failure);
       if (message !== '') showToast(message);
       return false;
     }
@@ -84,19 +76,17 @@ export function useScanRun(config: ScanRunConfig): ScanRun {
     const own = stretch;
     try {
       while (own === stretch) {
-        let scanned: string;
+        let code: string;
         try {
-          scanned = (await useWechat().scanQRCode({ ...SCAN_OPTIONS, scanType: [...SCAN_OPTIONS.scanType] })).resultStr;
+          code = await scanCode();
         } catch (failure) {
           if (isCancel(failure)) {
             log('取消扫一扫');
             config.afterCancel();
-          } else if (isMissingScanFunction(failure)) {
-            void showAlert('版本过低请升级');
           }
           return;
         }
-        if (!(await recordCode(codeFromScan(scanned)))) return;
+        if (!(await recordCode(code))) return;
       }
     } finally {
       running = false;
