@@ -27,6 +27,7 @@ import { wechatRoutes } from './routes/wechat.js';
 import { seed } from './seed.js';
 import { createSessions } from './sessions.js';
 import { checkProductionSettings, loadSettings, type Settings } from './settings.js';
+import { createStock } from './stock.js';
 import { createTagReads } from './tag-reads.js';
 
 export interface ServerOptions {
@@ -124,6 +125,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     settings,
     sessions,
     goods,
+    stock: createStock(db),
     tagReads: createTagReads(db, goods, settings.nfcTagKey),
     requestLog: createRequestLog(),
     loginLimit: await createLoginLimit(app, options.loginLimit),

@@ -5,6 +5,7 @@ import type { Goods } from './goods.js';
 import type { RequestLog } from './request-log.js';
 import type { Sessions } from './sessions.js';
 import type { Settings } from './settings.js';
+import type { Stock } from './stock.js';
 import type { TagReads } from './tag-reads.js';
 
 /** What every route family is given. */
@@ -13,6 +14,7 @@ export interface ServiceContext {
   settings: Settings;
   sessions: Sessions;
   goods: Goods;
+  stock: Stock;
   tagReads: TagReads;
   requestLog: RequestLog;
   /** Failed inspector logins per user name and client address. */

@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { z } from 'zod';
 
 /** A quantity as the dealer typed it ("007") or as a number; kept as sent. */
-export const typedQuantity = z.union([z.number().int().min(0).max(999_999_999), z.string().regex(/^\d{1,9}$/)]);
+const typedQuantity = z.union([z.number().int().min(0).max(999_999_999), z.string().regex(/^\d{1,9}$/)]);
 
 export const quantity = typedQuantity.transform(Number);
 

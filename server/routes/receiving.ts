@@ -4,8 +4,9 @@ import { z } from 'zod';
 import type { ReceiveRow } from '../../src/service/types.js';
 import { dealerOf, requireRole } from '../auth.js';
 import type { ServiceContext } from '../context.js';
-import { badRequest, conflict, notFound, ok, parse, refused } from '../envelope.js';
-import { hasRepeats, quantity, rowId, scanAnswerDelay, scanQuery } from './quantities.js';
+import { badRequest, notFound, ok, parse, refused } from '../envelope.js';
+import { hasRepeats, quantity, rowId } from './quantities.js';
+import { scanRecordHandler } from './scan-record.js';
 
 const CompleteBody = z.object({
   wxAgentTakeDetailList: z.array(z.object({ id: rowId, stockNum: quantity })).max(1000),
@@ -17,7 +18,7 @@ const CompleteBody = z.object({
  * into the dealer's stock.
  */
 export function receivingRoutes(ctx: ServiceContext) {
-  const { db, goods } = ctx;
+  const { db, stock } = ctx;
   const st = {
     scanned: db.prepare('SELECT 1 FROM receive_scans WHERE bottle_id = ?'),
     record: db.prepare(
@@ -36,34 +37,26 @@ export function receivingRoutes(ctx: ServiceContext) {
     flow: db.prepare("INSERT INTO flow_events (uuid, bottle_id, kind, holder_name, place, at) VALUES (?, ?, 'dealer', ?, ?, ?)"),
     done: db.prepare('DELETE FROM receive_scans WHERE bottle_id = ?'),
     received: db.prepare('UPDATE deliveries SET received_num = received_num + ? WHERE id = ?'),
-    stock: db.prepare(
-      `INSERT INTO stock (agent_id, sku, stock_num) VALUES (?, ?, ?)
-       ON CONFLICT (agent_id, sku) DO UPDATE SET stock_num = stock_num + excluded.stock_num`,
-    ),
   };
 
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook('preHandler', requireRole(ctx.sessions, 'dealer'));
     const base = '/wx/scanReceive';
 
-    app.put(`${base}/updateScanProduct`, async (request) => {
-      const { qrNo, newType } = parse(scanQuery, request.query);
-      const agentId = dealerOf(request);
-      await scanAnswerDelay(ctx.settings.scanRecordDelayMs);
-      db.transaction(() => {
-        const scanned = goods.findCode(qrNo);
-        if (scanned === undefined) throw notFound('未查询到该商品码');
-        for (const bottle of scanned.bottles) {
+    app.put(
+      `${base}/updateScanProduct`,
+      scanRecordHandler(ctx, {
+        isScanned: (bottleId) => st.scanned.get(bottleId) !== undefined,
+        checkBottle(bottle, agentId) {
           if (bottle.holder !== 'transit' || bottle.agentId !== agentId || bottle.deliveryId === null) {
             throw refused(bottle.agentId === agentId && bottle.holder !== 'factory' ? '该商品已收货入库' : '该商品不在本经销商的待收货物中');
           }
-          if (st.scanned.get(bottle.id) !== undefined) throw conflict('该商品已扫描');
-        }
-        const now = Date.now();
-        for (const bottle of scanned.bottles) st.record.run(bottle.id, agentId, bottle.deliveryId, qrNo, newType, now);
-      })();
-      return ok(null);
-    });
+        },
+        record({ agentId, qrNo, newType, scanned, at }) {
+          for (const bottle of scanned.bottles) st.record.run(bottle.id, agentId, bottle.deliveryId, qrNo, newType, at);
+        },
+      }),
+    );
 
     app.get(`${base}/queryReceiveProductList`, async (request) => ok(st.list.all(dealerOf(request)) as ReceiveRow[]));
 
@@ -86,10 +79,8 @@ export function receivingRoutes(ctx: ServiceContext) {
             st.flow.run(randomUUID(), bottleId, dealer.name, dealer.place, now);
             st.done.run(bottleId);
           }
-          if (item.stockNum > 0) {
-            st.received.run(item.stockNum, delivery.id);
-            st.stock.run(agentId, delivery.sku, item.stockNum);
-          }
+          if (item.stockNum > 0) st.received.run(item.stockNum, delivery.id);
+          stock.add(agentId, delivery.sku, item.stockNum);
         }
       })();
       return ok(null);

@@ -4,8 +4,9 @@ import { z } from 'zod';
 import type { ShipRow } from '../../src/service/types.js';
 import { dealerOf, requireRole } from '../auth.js';
 import type { ServiceContext } from '../context.js';
-import { conflict, notFound, ok, parse, refused } from '../envelope.js';
-import { rowId, scanAnswerDelay, scanQuery } from './quantities.js';
+import { notFound, ok, parse, refused } from '../envelope.js';
+import { rowId } from './quantities.js';
+import { scanRecordHandler } from './scan-record.js';
 
 const ConfirmQuery = z.object({ distributionId: rowId });
 const ConfirmBody = z.array(z.string().max(64)).max(1000);
@@ -15,7 +16,7 @@ const ConfirmBody = z.array(z.string().max(64)).max(1000);
  * scanned product of the confirmed list to one of its enabled sub-distributors.
  */
 export function shippingRoutes(ctx: ServiceContext) {
-  const { db, goods } = ctx;
+  const { db, stock } = ctx;
   const st = {
     scanned: db.prepare('SELECT 1 FROM ship_scans WHERE bottle_id = ?'),
     record: db.prepare(
@@ -29,12 +30,6 @@ export function shippingRoutes(ctx: ServiceContext) {
        FROM ship_scans s JOIN products p ON p.sku = s.sku
        WHERE s.agent_id = ? GROUP BY s.sku ORDER BY MIN(s.scanned_at), MIN(s.rowid)`,
     ),
-    // The stock on record is the one figure of what the dealer holds: after a count, no more
-    // bottles of a product can be scanned out than the count left.
-    shippable: db.prepare(
-      `SELECT COALESCE((SELECT stock_num FROM stock WHERE agent_id = ? AND sku = ?), 0)
-         - (SELECT COUNT(*) FROM ship_scans WHERE agent_id = ? AND sku = ?) AS num`,
-    ),
     distributor: db.prepare(
       `SELECT id, distribution_name AS name, enable,
          COALESCE(province_name, '') || COALESCE(region_name, '') AS place
@@ -47,34 +42,31 @@ export function shippingRoutes(ctx: ServiceContext) {
     ship: db.prepare("UPDATE bottles SET holder = 'distributor', distributor_id = ? WHERE id = ?"),
     flow: db.prepare("INSERT INTO flow_events (uuid, bottle_id, kind, holder_name, place, at) VALUES (?, ?, 'distributor', ?, ?, ?)"),
     done: db.prepare('DELETE FROM ship_scans WHERE bottle_id = ?'),
-    stock: db.prepare('UPDATE stock SET stock_num = stock_num - ? WHERE agent_id = ? AND sku = ?'),
   };
 
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook('preHandler', requireRole(ctx.sessions, 'dealer'));
     const base = '/wx/scanDelivery';
 
-    app.post(`${base}/updateScanProduct`, async (request) => {
-      const { qrNo, newType } = parse(scanQuery, request.query);
-      const agentId = dealerOf(request);
-      await scanAnswerDelay(ctx.settings.scanRecordDelayMs);
-      db.transaction(() => {
-        const scanned = goods.findCode(qrNo);
-        if (scanned === undefined) throw notFound('未查询到该商品码');
-        for (const bottle of scanned.bottles) {
+    app.post(
+      `${base}/updateScanProduct`,
+      scanRecordHandler(ctx, {
+        isScanned: (bottleId) => st.scanned.get(bottleId) !== undefined,
+        checkBottle(bottle, agentId) {
           if (bottle.holder !== 'dealer' || bottle.agentId !== agentId) throw refused('该商品不在本经销商库存中');
-          if (st.scanned.get(bottle.id) !== undefined) throw conflict('该商品已扫描');
-        }
-        const sku = scanned.bottles[0]?.sku;
-        if (sku !== undefined) {
-          const { num } = st.shippable.get(agentId, sku, agentId, sku) as { num: number };
-          if (scanned.bottles.length > num) throw refused('扫码数量超过该商品的库存数量');
-        }
-        const now = Date.now();
-        for (const bottle of scanned.bottles) st.record.run(bottle.id, agentId, bottle.sku, qrNo, scanned.kind, newType, now);
-      })();
-      return ok(null);
-    });
+        },
+        // After a count, no more bottles of a product can be scanned out than the count left.
+        checkCode(scanned, agentId) {
+          const sku = scanned.bottles[0]?.sku;
+          if (sku !== undefined && scanned.bottles.length > stock.shippable(agentId, sku)) {
+            throw refused('扫码数量超过该商品的库存数量');
+          }
+        },
+        record({ agentId, qrNo, newType, scanned, at }) {
+          for (const bottle of scanned.bottles) st.record.run(bottle.id, agentId, bottle.sku, qrNo, scanned.kind, newType, at);
+        },
+      }),
+    );
 
     app.get(`${base}/queryScanProductList`, async (request) => ok(st.list.all(dealerOf(request)) as ShipRow[]));
 
@@ -98,7 +90,7 @@ export function shippingRoutes(ctx: ServiceContext) {
           st.done.run(bottleId);
           shipped.set(sku, (shipped.get(sku) ?? 0) + 1);
         }
-        for (const [sku, count] of shipped) st.stock.run(count, agentId, sku);
+        for (const [sku, count] of shipped) stock.take(agentId, sku, count);
       })();
       return ok(null);
     });

@@ -23,10 +23,10 @@ describe('stock-taking', () => {
 
   it('replaces the stock on record by the counted quantities, typed as text or numbers', async () => {
     const [a, b, c] = await rows();
-    expect((await take([{ id: a.id, stockNum: '007' }, { id: String(b.id), stockNum: 0 }])).body.excCode).toBe(200);
+    expect((await take([{ id: a.id, stockNum: '007' }, { id: String(b.id), stockNum: 12 }])).body.excCode).toBe(200);
     const after = await rows();
     expect(after.find((r) => r.id === a.id)?.stockNum).toBe(7);
-    expect(after.find((r) => r.id === b.id)?.stockNum).toBe(0);
+    expect(after.find((r) => r.id === b.id)?.stockNum).toBe(12);
     expect(after.find((r) => r.id === c.id)?.stockNum).toBe(c.stockNum);
   });
 
@@ -38,6 +38,10 @@ describe('stock-taking', () => {
   });
 
   it.each([
+    // The stock-taking screen takes no count of 0, so neither does the service.
+    ['a count of 0 as text', '0', '参数 wxStockDetailList.0.stockNum 无效'],
+    ['a count of zeros', '000', '参数 wxStockDetailList.0.stockNum 无效'],
+    ['a count of 0 as a number', 0, '参数 wxStockDetailList.0.stockNum 无效'],
     ['a count with a sign', '-1', '参数 wxStockDetailList.0.stockNum 无效'],
     ['a count with a blank', ' 5', '参数 wxStockDetailList.0.stockNum 无效'],
     ['a fraction', 2.5, '参数 wxStockDetailList.0.stockNum 无效'],
