@@ -8,12 +8,16 @@ import type { WechatConfig } from '@/host/wechat';
 
 const configured = vi.hoisted((): WechatConfig[] => []);
 const readyCallbacks = vi.hoisted((): (() => void)[] => []);
+/** Each authorisation's configuration, as the page hands it over still being signed. */
+const signatures = vi.hoisted((): Promise<WechatConfig | null>[] => []);
 vi.mock('@/host/wechat', () => ({
   useWechat: () => ({
-    authorise: (signed: Promise<WechatConfig | null>) =>
+    authorise: (signed: Promise<WechatConfig | null>) => {
+      signatures.push(signed);
       void signed.then((c) => {
         if (c) configured.push(c);
-      }),
+      });
+    },
     ready: (cb: () => void) => readyCallbacks.push(cb),
   }),
 }));
@@ -33,6 +37,7 @@ afterEach(() => {
   localStorage.clear();
   configured.length = 0;
   readyCallbacks.length = 0;
+  signatures.length = 0;
 });
 
 describe('configWXPage', () => {
@@ -47,8 +52,9 @@ describe('configWXPage', () => {
     return fetchMock;
   }
 
+  /** Waits until every signature asked for has come back (or failed) and reached the interface. */
   async function settle(): Promise<void> {
-    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    await Promise.all(signatures);
   }
 
   it('asks for a signature of the address without its fragment and configures the interface', async () => {
@@ -118,7 +124,7 @@ describe('configWXPage', () => {
     try {
       arrange();
       expect(() => configWXPage('https://shop.example/', ['scanQRCode'])).not.toThrow();
-      await settle();
+      await expect(signatures[0]).resolves.toBeNull();
       expect(configured).toEqual([]);
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
