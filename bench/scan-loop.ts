@@ -86,6 +86,19 @@ function scannerOpenings(page: Page): Promise<number[]> {
   return page.evaluate(() => (window.__sim?.calls ?? []).filter((c) => c.name === 'scanQRCode').map((c) => c.at));
 }
 
+/** Resolves when the WeChat interface reports ready, that is once the page's configuration is in force. */
+function interfaceReady(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const wx: unknown = Reflect.get(window, 'wx');
+        const ready: unknown = typeof wx === 'object' && wx !== null ? Reflect.get(wx, 'ready') : undefined;
+        if (typeof ready !== 'function') reject(new Error('no WeChat interface on the receive screen'));
+        else Reflect.apply(ready, wx, [() => resolve()]);
+      }),
+  );
+}
+
 async function appRound(page: Page, codes: string[]): Promise<number> {
   const before = (await scannerOpenings(page)).length;
   await page.evaluate((queued) => {
@@ -142,8 +155,9 @@ export async function measureScanLoop(distDir: string): Promise<ScanLoopRound[]>
     await page.goto(`/#/pages/agent/scan-opration/recv?token=${DEALER_TOKEN}&agentId=${AGENT_ID}`);
     await page.waitForFunction(() => (window.__sim?.wechat?.configs.length ?? 0) > 0);
     await page.evaluate(() => window.__sim?.wechat?.setAnswerDelay(0));
-    // The page's authorisation must have reached the interface before the scanner may open.
-    await page.waitForTimeout(500);
+    // The page's authorisation must have reached the interface before the scanner may open:
+    // the interface reports ready once it has.
+    await interfaceReady(page);
     const rounds: ScanLoopRound[] = [];
     for (let r = 0; r < ROUNDS; r += 1) {
       const batch = codes.slice(2 * r * SCAN_LOOP_CODES, 2 * (r + 1) * SCAN_LOOP_CODES);

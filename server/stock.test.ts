@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { isValidCount } from '../src/pages/agent/scan-opration/stock/stock-check.js';
 import { openDb } from './db.js';
 import { seed } from './seed.js';
 import { countedQuantity, createStock } from './stock.js';
@@ -31,17 +30,27 @@ function seeded() {
 }
 
 describe('the count rule', () => {
-  // Whatever the stock-taking screen lets through, the service takes, and nothing else.
-  it.each(['1', '007', '999999999', '0', '000', ' 5', '5 ', '-1', '+1', '2.5', '', '１', '1e3'])('%j: the service agrees with the screen', (entry) => {
-    expect(countedQuantity.safeParse(entry).success).toBe(isValidCount(entry));
-  });
-
-  it.each<[number, boolean]>([
+  // The stock-taking screen sends no count of 0, so the service takes none either.
+  it.each<[number | string, boolean]>([
+    ['1', true],
+    ['007', true],
+    ['999999999', true],
+    ['1234567890', false],
+    ['0', false],
+    ['000', false],
+    [' 5', false],
+    ['5 ', false],
+    ['-1', false],
+    ['+1', false],
+    ['2.5', false],
+    ['', false],
+    ['１', false],
+    ['1e3', false],
     [1, true],
     [0, false],
     [-3, false],
     [2.5, false],
-  ])('a count sent as the number %d is taken: %s', (count, taken) => {
+  ])('%j is taken: %s', (count, taken) => {
     expect(countedQuantity.safeParse(count).success).toBe(taken);
   });
 });

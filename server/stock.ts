@@ -1,14 +1,15 @@
 import { z } from 'zod';
+import { isValidCount } from '../src/service/stock-count.js';
 import type { StockRow } from '../src/service/types.js';
 import type { Db } from './db.js';
 
 /**
- * A count as the stock-taking screen lets it through: decimal digits with one other than 0
- * ("007" counts 7; "0", "000" and " 5" are no count), or a whole number above 0. Kept as sent.
+ * A count as the stock-taking screen lets it through ("007" counts 7; "0", "000" and " 5" are
+ * no count), at most nine digits, or a whole number above 0. Kept as sent.
  */
 export const countedQuantity = z.union([
   z.number().int().min(1).max(999_999_999),
-  z.string().regex(/^\d{1,9}$/).regex(/[1-9]/),
+  z.string().max(9).refine(isValidCount),
 ]);
 
 /**

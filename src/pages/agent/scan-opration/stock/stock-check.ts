@@ -1,6 +1,7 @@
 /**
  * Checking the typed counts of a stock-taking before they are saved.
  */
+import { isValidCount } from '@/service/stock-count';
 import type { StockChange } from '@/service/types';
 import type { StockLine } from '../goods-rows';
 
@@ -14,11 +15,6 @@ export type StockCheck =
 /** An entry of blanks only holds no count. */
 export function isBlank(entry: string): boolean {
   return entry.trim() === '';
-}
-
-/** Decimal digits only, as typed, with at least one digit other than 0 ("007" is a count, "0" and " 5" are not). */
-export function isValidCount(entry: string): boolean {
-  return /^[0-9]+$/.test(entry) && /[1-9]/.test(entry);
 }
 
 export function checkCounts(rows: readonly StockLine[]): StockCheck {
