@@ -5,7 +5,6 @@
  * Each accessor looks for its plug-in when it is called and answers null without it, so
  * the same screens run in a desktop browser and in the WeChat host.
  */
-import { isRecord } from '@/service/decode';
 
 export interface Coordinates {
   latitude: number;
@@ -88,9 +87,8 @@ export interface SystemInfoPlugin {
 /** The named plug-in, when the phone app has it with every method the accessor calls. */
 function plugin<K extends keyof HlBridge>(name: K, methods: readonly string[]): NonNullable<HlBridge[K]> | null {
   const found = window.hlBridge?.[name];
-  if (found === undefined || found === null) return null;
-  const table: unknown = found;
-  return isRecord(table) && methods.every((m) => typeof table[m] === 'function') ? found : null;
+  if (typeof found !== 'object' || found === null) return null;
+  return methods.every((m) => typeof Reflect.get(found, m) === 'function') ? found : null;
 }
 
 function wrapBroadcaster(native: NativeBroadcaster): Broadcaster {
