@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Position } from '@/host/bridge';
+import type { Position } from './bridge';
 import { usePosition } from './position';
 
 const host = vi.hoisted(() => ({ position: null as Position | null, toasts: [] as string[] }));
-vi.mock('@/host/bridge', () => ({ useBridge: () => ({ position: () => host.position }) }));
+vi.mock('./bridge', () => ({ useBridge: () => ({ position: () => host.position }) }));
 vi.mock('@/platform/toast', () => ({ showToast: (text: string) => host.toasts.push(text) }));
 
 beforeEach(() => {

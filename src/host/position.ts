@@ -2,7 +2,7 @@
  * The phone's position, as both result screens ask for it in the app host: one fix, or the
  * position-failure toast and no fix.
  */
-import { useBridge, type Coordinates } from '@/host/bridge';
+import { useBridge, type Coordinates } from './bridge';
 import { showToast } from '@/platform/toast';
 import { isRecord, toText } from '@/service/decode';
 

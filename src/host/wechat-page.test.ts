@@ -4,13 +4,13 @@ import { defineComponent, h } from 'vue';
 import { configWXPage, useWechatPage, type WechatPage } from './wechat-page';
 import { setStorage } from '@/platform/storage';
 import { mountScreen } from '@/platform/testing';
-import type { WechatConfig } from '@/host/wechat';
+import type { WechatConfig } from './wechat';
 
 const configured = vi.hoisted((): WechatConfig[] => []);
 const readyCallbacks = vi.hoisted((): (() => void)[] => []);
 /** Each authorisation's configuration, as the page hands it over still being signed. */
 const signatures = vi.hoisted((): Promise<WechatConfig | null>[] => []);
-vi.mock('@/host/wechat', () => ({
+vi.mock('./wechat', () => ({
   useWechat: () => ({
     authorise: (signed: Promise<WechatConfig | null>) => {
       signatures.push(signed);

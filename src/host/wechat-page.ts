@@ -7,7 +7,7 @@ import { readonly, ref, type Ref } from 'vue';
 import { isWechat as isWechatHost } from '@/platform/host';
 import { onShow } from '@/platform/page';
 import { getStorage } from '@/platform/storage';
-import { useWechat } from '@/host/wechat';
+import { useWechat } from './wechat';
 import { serviceBaseUrl } from '@/service/base-url';
 import { isRecord, toText } from '@/service/decode';
 
