@@ -70,7 +70,7 @@ export default tseslint.config(
     },
   },
   {
-    // Everything above the hosts reaches them only through the adapters in src/host.
+    // Outside src/host nothing touches a host global: its adapters are the one road to the hosts.
     files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}', 'src/shell/**/*.{ts,vue}', 'src/nfc/**/*.ts', 'src/service/**/*.ts'],
     rules: {
       'no-restricted-globals': ['error', ...hostGlobals],
