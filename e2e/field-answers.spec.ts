@@ -121,6 +121,17 @@ test.describe('the verdict first', () => {
     await expectOnlyTheFixedViewport(page);
   });
 
+  test('a genuine tag is confirmed calmly on the inspection result', async ({ appPage: page, hooks }, testInfo) => {
+    const [tag] = await hooks.tags();
+    await openInspectionNfcPage(page);
+    await sim(page).app.holdTag(tag.uid);
+    await expect(top(page).locator('.card-head .verdict--genuine')).toHaveText('标签验证通过');
+    await settled(page);
+    await expect(top(page).getByRole('alert')).toHaveCount(0);
+    await picture(page, testInfo, 'check-result-genuine');
+    await expectOnlyTheFixedViewport(page);
+  });
+
   test('a copied tag is warned of at the top of the inspection result', async ({ appPage: page, hooks }, testInfo) => {
     const record = await copiedRecord(page, hooks);
     await openInspectionNfcPage(page);
@@ -294,7 +305,7 @@ test.describe('text that reads well', () => {
       expect(await broken()).toEqual([]);
       await doubleText(page);
       expect(await broken()).toEqual([]);
-      await page.screenshot({ path: testInfo.outputPath(`${name.replace(' ', '-')}-200.png`), fullPage: true });
+      await picture(page, testInfo, `${name.replace(' ', '-')}-200`);
     });
   }
 });
