@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isRecord, rejectionMessage, toList, toText } from './decode';
+import { HttpFailure } from './request';
+import { failedInTransport, isRecord, rejectionMessage, toList, toText } from './decode';
 
 const cyclic: Record<string, unknown> = { name: '禾岚' };
 cyclic.self = cyclic;
@@ -47,5 +48,19 @@ describe('rejectionMessage', () => {
     ['nothing at all', undefined, ''],
   ])('%s gives %j', (_case, failure, message) => {
     expect(rejectionMessage(failure)).toBe(message);
+  });
+});
+
+describe('failedInTransport', () => {
+  const request = { method: 'GET', url: '/wx/check/checkQuestionQuery', headers: {} };
+  it.each([
+    ['no answer at all', new HttpFailure(0, undefined, request), true],
+    ['a gateway error page', new HttpFailure(502, '<html>', request), true],
+    ['an expired session', new HttpFailure(401, undefined, request), false],
+    ['an envelope with its message', { excCode: 404, excMsg: '未查询到该二维码信息' }, false],
+    ['an envelope without a message', { excCode: 500 }, false],
+    ['something that is no record', 'failed', true],
+  ])('%s: %s', (_case, failure, transport) => {
+    expect(failedInTransport(failure)).toBe(transport);
   });
 });

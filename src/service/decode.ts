@@ -37,3 +37,12 @@ export function rejectionMessage(failure: unknown): string {
   const message = isRecord(failure) ? failure.excMsg : undefined;
   return typeof message === 'string' ? message : '';
 }
+
+/**
+ * True for a rejection that brought no answer of the service: no envelope came back, and it is
+ * not the expired session that the request client handles. Asking again may well succeed.
+ */
+export function failedInTransport(failure: unknown): boolean {
+  if (!isRecord(failure)) return true;
+  return !hasField(failure, 'excCode') && failure.status !== 401;
+}

@@ -210,3 +210,39 @@ describe('distributor form', () => {
     expect(getNavigations()).toEqual([]);
   });
 });
+
+describe('distributor form, reading the saved distributor', () => {
+  it('says that the record is coming, and nothing once it is shown', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    service.detail = new Promise((resolve) => (answer = resolve));
+    const { wrapper } = await mountScreen(Screen, { query: { type: 'edit', id: '7' } });
+    expect(wrapper.find('.detail-state').text()).toBe('正在读取分销商信息…');
+    answer({ id: 7, distributionName: '南明区分销商' });
+    await flushPromises();
+    expect(wrapper.find('.detail-state').exists()).toBe(false);
+    expect((wrapper.find('.name-field').element as HTMLInputElement).value).toBe('南明区分销商');
+  });
+
+  it.each([
+    ['lost on the way', Object.assign(new Error('no answer'), { status: 0 }), '网络不畅，分销商信息未能读取', '重试'],
+    ['refused by the service', { excCode: 404, excMsg: '分销商不存在' }, '未能读取分销商信息', ''],
+  ])('after a read %s says so, and offers %j', async (_case, failure, text, retry) => {
+    service.detail = Promise.reject(failure);
+    const { wrapper } = await mountScreen(Screen, { query: { type: 'edit', id: '7' } });
+    expect(wrapper.find('.query-text').text()).toBe(text);
+    const button = wrapper.find('.query-retry');
+    expect(button.exists() ? button.text() : '').toBe(retry);
+    if (retry === '') return;
+    service.detail = Promise.resolve({ id: 7, distributionName: '南明区分销商' });
+    await button.trigger('click');
+    await flushPromises();
+    expect(service.details).toEqual(['7', '7']);
+    expect(wrapper.find('.detail-state').exists()).toBe(false);
+  });
+
+  it('reads nothing when adding, and says nothing of a read', async () => {
+    const { wrapper } = await mountScreen(Screen, { query: { type: 'add' } });
+    expect(service.details).toEqual([]);
+    expect(wrapper.find('.detail-state').exists()).toBe(false);
+  });
+});

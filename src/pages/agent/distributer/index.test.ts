@@ -375,3 +375,56 @@ describe('distributor list, selection mode', () => {
     expect(lastQuery()?.enable).toBe(1);
   });
 });
+
+describe('distributor list, what stands where no card is', () => {
+  const line = (screen: MountedScreen) => {
+    const state = screen.wrapper.find('.list-state');
+    return state.exists() ? state.text() : screen.wrapper.find('.list-empty').text();
+  };
+
+  it.each([
+    ['a dealer without distributors', {}, () => dealerWith([]), '暂无分销商，点击「新增经销商」添加'],
+    ['the choice of a distributor without enabled ones', { isSearch: 'true' }, () => dealerWith([entry(1, { enable: 2 })]), '暂无可选的分销商'],
+  ])('for %s says so', async (_case, query, arrange, text) => {
+    arrange();
+    const screen = await mountScreen(Screen, { query });
+    expect(line(screen)).toBe(text);
+  });
+
+  it('hints at the search on entering it, says when nothing matched, and shows nothing once cards are listed', async () => {
+    dealerWith(many(3));
+    const screen = await mountScreen(Screen);
+    expect(screen.wrapper.find('.list-empty').exists()).toBe(false);
+    await openSearch(screen);
+    expect(line(screen)).toBe('输入分销商名称，点击键盘上的「搜索」查询');
+    await searchFor(screen, '禾岚');
+    expect(line(screen)).toBe('没有找到名称含「禾岚」的分销商');
+    await searchFor(screen, '分销商2');
+    expect(names(screen)).toEqual(['分销商2']);
+    expect(screen.wrapper.find('.list-empty').exists()).toBe(false);
+  });
+
+  it('says that the list is coming while the first page is out', async () => {
+    service.hold = true;
+    dealerWith(many(2));
+    const screen = await mountScreen(Screen);
+    expect(line(screen)).toBe('正在查询，请稍候…');
+    service.held.forEach((release) => release());
+    await flushPromises();
+    expect(names(screen)).toEqual(['分销商1', '分销商2']);
+    expect(screen.wrapper.find('.list-state').exists()).toBe(false);
+  });
+
+  it('offers the same query again after it was lost on the way', async () => {
+    dealerWith(many(2));
+    const answer = service.answer;
+    service.answer = () => Object.assign(new Error('POST /distributer/list: no answer'), { status: 0 });
+    const screen = await mountScreen(Screen, { query: { isSearch: 'true' } });
+    expect(line(screen)).toBe('网络不畅，查询失败重试');
+    service.answer = answer;
+    await screen.wrapper.get('.query-retry').trigger('click');
+    await flushPromises();
+    expect(service.queries.map((q) => q.enable)).toEqual([1, 1]);
+    expect(names(screen)).toEqual(['分销商1', '分销商2']);
+  });
+});

@@ -3,6 +3,8 @@
  * page at the end of the list is added to it, and the list knows when it is complete.
  * Each first-page query takes the next number; an answer that comes back after a newer query
  * was sent is dropped, and so is a next page that was asked for before it.
+ * While no card is listed, the list also says what stands in their place: a first page on its
+ * way, a first page lost on the way (with its retry), or the query it last answered.
  */
 import { ref, type Ref } from 'vue';
 
@@ -18,11 +20,17 @@ export interface ListPage<Item> {
   total: number;
 }
 
-export interface PagedList<Item> {
+export interface PagedList<Item, Query extends PageCursor> {
   items: Ref<Item[]>;
   total: Ref<number>;
   /** True once the list holds everything there is: the end marker shows. */
   complete: Ref<boolean>;
+  /** A first page is on its way. */
+  waiting: Ref<boolean>;
+  /** Asks again for a first page that was lost on the way; null while none was lost. */
+  retry: Ref<(() => void) | null>;
+  /** The query of the first page the list holds now; null since the list was emptied. */
+  answered: Ref<Query | null>;
   /** Asks for the query as it stands and lays the answer over the list; `onFailure` runs only while no newer query was sent. */
   replace(onFailure?: () => void): Promise<void>;
   /** Adds the next page, unless the list is complete or a next page is already on its way. */
@@ -31,17 +39,28 @@ export interface PagedList<Item> {
   clear(): void;
 }
 
-export interface PagedListOptions<Item> {
+export interface PagedListOptions<Item, Query extends PageCursor> {
   /** The query record; `more` moves its page number on, and back after a failure. */
-  cursor: PageCursor;
-  fetchPage(): Promise<ListPage<Item>>;
+  cursor: Query;
+  /** Asks for one page of the query as it stood when the page was asked for. */
+  fetchPage(query: Query): Promise<ListPage<Item>>;
   reportFailure(failure: unknown): void;
+  /** A failure that asking again may mend (the answer was lost on the way). */
+  canRetry(failure: unknown): boolean;
 }
 
-export function usePagedList<Item>({ cursor, fetchPage, reportFailure }: PagedListOptions<Item>): PagedList<Item> {
+export function usePagedList<Item, Query extends PageCursor>({
+  cursor,
+  fetchPage,
+  reportFailure,
+  canRetry,
+}: PagedListOptions<Item, Query>): PagedList<Item, Query> {
   const items: Ref<Item[]> = ref([]);
   const total = ref(0);
   const complete = ref(false);
+  const waiting = ref(false);
+  const retry: Ref<(() => void) | null> = ref(null);
+  const answered: Ref<Query | null> = ref(null);
   let latestQuery = 0;
   let loadingMore = false;
   /** A page came back shorter than asked: there is nothing further, whatever `total` says. */
@@ -56,13 +75,25 @@ export function usePagedList<Item>({ cursor, fetchPage, reportFailure }: PagedLi
   async function replace(onFailure?: () => void): Promise<void> {
     const ticket = ++latestQuery;
     loadingMore = false;
+    const asked = { ...cursor };
+    waiting.value = true;
+    retry.value = null;
     try {
-      const page = await fetchPage();
+      const page = await fetchPage(asked);
       if (ticket !== latestQuery) return;
+      waiting.value = false;
+      answered.value = asked;
       items.value = page.items;
       take(page);
     } catch (failure) {
       if (ticket !== latestQuery) return;
+      waiting.value = false;
+      if (canRetry(failure)) {
+        retry.value = () => {
+          Object.assign(cursor, asked);
+          void replace(onFailure);
+        };
+      }
       reportFailure(failure);
       onFailure?.();
     }
@@ -78,7 +109,7 @@ export function usePagedList<Item>({ cursor, fetchPage, reportFailure }: PagedLi
     loadingMore = true;
     cursor.pageNum += 1;
     try {
-      const page = await fetchPage();
+      const page = await fetchPage({ ...cursor });
       if (ticket !== latestQuery) return;
       items.value.push(...page.items);
       take(page);
@@ -96,7 +127,10 @@ export function usePagedList<Item>({ cursor, fetchPage, reportFailure }: PagedLi
     latestQuery += 1;
     loadingMore = false;
     items.value = [];
+    waiting.value = false;
+    retry.value = null;
+    answered.value = null;
   }
 
-  return { items, total, complete, replace, more, clear };
+  return { items, total, complete, waiting, retry, answered, replace, more, clear };
 }

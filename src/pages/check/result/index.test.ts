@@ -192,14 +192,22 @@ describe('inspection result, WeChat host', () => {
     expect(api.uploadAuditRersult.mock.calls[0][0]).not.toHaveProperty('qrNo');
   });
 
-  it('after a refused location queries nothing and submits nothing', async () => {
-    host.getLocation.mockRejectedValue({ errMsg: 'getLocation:fail auth deny' });
-    const { rows, submit } = await open();
+  it('after a refused location says why, queries nothing and submits nothing; a retry locates again and queries', async () => {
+    host.getLocation.mockRejectedValueOnce({ errMsg: 'getLocation:fail auth deny' });
+    const { wrapper, rows, submit } = await open();
     await submit();
     expect(api.getCheckResult).not.toHaveBeenCalled();
     expect(api.uploadAuditRersult).not.toHaveBeenCalled();
-    expect(host.toasts).toEqual([]);
+    expect(host.toasts).toEqual(['定位失败：getLocation:fail auth deny']);
     expect(rows().every(([, value]) => value === '')).toBe(true);
+    expect(wrapper.find('.query-state').text()).toContain('定位失败，无法查询');
+
+    await wrapper.find('.query-retry').trigger('click');
+    await flushPromises();
+    expect(host.getLocation).toHaveBeenCalledTimes(2);
+    expect(api.getCheckResult).toHaveBeenCalledTimes(1);
+    expect(rows()[0]).toEqual(['产品名称', payload.desc]);
+    expect(wrapper.find('.query-state').exists()).toBe(false);
   });
 
   it.each([
@@ -336,5 +344,99 @@ describe('inspection result with odd answers', () => {
     expect(steps()).toEqual([[markup, long]]);
     expect(wrapper.find('.check-result img[src="x"]').exists()).toBe(false);
     expect(wrapper.find('.check-result b').exists()).toBe(false);
+  });
+});
+
+describe('inspection result, the answer in front of the inspector', () => {
+  const suspectStep = { uuid: 'tag-check', title: '疑似复制标签', content: '该标签未通过防伪校验，请谨慎处理' };
+
+  it.each([
+    ['a suspect read', { verifyResult: '疑似复制标签', traceDTOList: [suspectStep, ...payload.traceDTOList] }, '警告：疑似复制标签', ''],
+    ['a genuine read', { verifyResult: '验证通过' }, '', '标签验证通过'],
+    ['an answer without a verdict', {}, '', ''],
+  ])('for %s shows the warning %j at the top and the confirmation %j', async (_case, extra, warning, confirmation) => {
+    host.wechat = false;
+    setStorage('nfcData', tagRecord);
+    api.getAppAuditResult.mockResolvedValue({ ...payload, ...extra });
+    const { wrapper, steps } = await open({});
+    const top = wrapper.find('.check-result > .verdict--suspect');
+    expect(top.exists() ? top.find('.verdict-title').text() : '').toBe(warning);
+    const calm = wrapper.find('.card .verdict--genuine');
+    expect(calm.exists() ? calm.text() : '').toBe(confirmation);
+    if (warning !== '') {
+      expect(top.find('.verdict-detail').text()).toBe(suspectStep.content);
+      // Above the banner and the first card.
+      expect(top.element.nextElementSibling?.classList.contains('banner')).toBe(true);
+      expect(wrapper.find('.step--suspect .step-title').text()).toBe('疑似复制标签');
+      expect(steps()).toHaveLength(4);
+    } else {
+      expect(wrapper.findAll('.verdict')).toHaveLength(confirmation === '' ? 0 : 1);
+      expect(wrapper.find('.step--suspect').exists()).toBe(false);
+    }
+  });
+
+  const placeRows = (wrapper: { findAll: (s: string) => { text: () => string }[] }) =>
+    wrapper.findAll('.place-row').map((row) => row.text().replace(/\s+/g, ''));
+
+  it.each([
+    ['the same province', '贵州省贵阳市南明区', '贵州省贵阳市', false],
+    ['another province', '贵州省贵阳市南明区', '四川省成都市', true],
+    ['no check place', '', '四川省成都市', false],
+  ])('with %s shows both places beside the switch, marks them when they differ, and leaves the switch alone', async (_case, checkPlace, salePlace, marked) => {
+    api.getCheckResult.mockResolvedValue({ ...payload, checkPlace, salePlace });
+    const { wrapper, submit } = await open();
+    expect(placeRows(wrapper)).toEqual([`稽查地点${checkPlace}${marked ? '不在销售区域' : ''}`, `销售区域${salePlace}`]);
+    expect(wrapper.find('.place-mark').exists()).toBe(marked);
+    expect(wrapper.find('.switch-card .places + .switch-row').exists()).toBe(true);
+    expect(wrapper.find('[role="switch"]').attributes('aria-checked')).toBe('false');
+    await submit();
+    expect(api.uploadAuditRersult.mock.calls[0][0]).toMatchObject({ checkPlace, salePlace, checkState: 1 });
+  });
+
+  it('holds the rows of the places while the query is out, and gives them back to an answer without places', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    api.getCheckResult.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { wrapper } = await open();
+    expect(placeRows(wrapper)).toEqual(['稽查地点', '销售区域']);
+    answer({ desc: '禾岚' });
+    await flushPromises();
+    expect(wrapper.find('.places').exists()).toBe(false);
+  });
+
+  it('says that the query is under way, and a tap on the submit meanwhile sends nothing', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    api.getCheckResult.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { wrapper, submit } = await open();
+    expect(wrapper.find('.banner .query-state').text()).toBe('正在查询，请稍候…');
+    await submit();
+    expect(host.toasts).toEqual(['稽查结果还在查询中，请稍候']);
+    expect(api.uploadAuditRersult).not.toHaveBeenCalled();
+    answer(payload);
+    await flushPromises();
+    expect(wrapper.find('.query-state').exists()).toBe(false);
+    await submit();
+    expect(api.uploadAuditRersult).toHaveBeenCalledTimes(1);
+  });
+
+  const lost = () => Object.assign(new Error('GET /wx/check/checkQuestionQuery: no answer'), { status: 0 });
+
+  it.each([
+    ['a WeChat query lost on the way', true, () => api.getCheckResult.mockRejectedValueOnce(lost()), '网络不畅，查询失败', '重试'],
+    ['an app query lost on the way', false, () => api.getAppAuditResult.mockRejectedValueOnce(lost()), '网络不畅，查询失败，请重新读取标签', ''],
+    ['a query the service refused', true, () => api.getCheckResult.mockRejectedValueOnce({ excCode: 404, excMsg: '未查询到该二维码信息' }), '未查询到该二维码信息', ''],
+    ['a refused position', false, () => (host.position = { getCurrentPosition: vi.fn().mockRejectedValueOnce({ code: 1, message: 'denied' }).mockResolvedValue(here) }), '定位失败，无法查询', '重新定位'],
+  ])('after %s says so, and offers %j', async (_case, wechat, arrange, failure, retry) => {
+    host.wechat = wechat;
+    setStorage('nfcData', tagRecord);
+    arrange();
+    const { wrapper, rows } = await open(wechat ? undefined : {});
+    expect(wrapper.find('.query-text').text()).toBe(failure);
+    const button = wrapper.find('.query-retry');
+    expect(button.exists() ? button.text() : '').toBe(retry);
+    if (retry === '') return;
+    await button.trigger('click');
+    await flushPromises();
+    expect(rows()[0]).toEqual(['产品名称', payload.desc]);
+    expect(wrapper.find('.query-state').exists()).toBe(false);
   });
 });

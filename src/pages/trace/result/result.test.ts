@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Position } from '@/host/bridge';
 import { setStorage } from '@/platform/storage';
 import { mountScreen } from '@/platform/testing';
@@ -237,5 +237,68 @@ describe('the query', () => {
     const { wrapper } = await mountScreen(Screen);
     expect(toast.mock.calls).toEqual(toasts);
     expect(shown(wrapper, 'card titles')).toBe('您扫的是NFC码|您扫的是NFC码');
+  });
+});
+
+describe('the verdict first', () => {
+  const suspectStep = { title: '疑似复制标签', content: '该标签未通过防伪校验，可能是复制或重放的标签' };
+
+  it('warns of a copied tag at the top, with the service detail, and gives its step the warning icon', async () => {
+    const wrapper = await open({ verifyResult: '疑似复制标签', nfcScanCount: 5, traceDTOList: [suspectStep, ...steps(2)] });
+    const warning = wrapper.find('.trace-result > .verdict--suspect');
+    expect(warning.attributes('role')).toBe('alert');
+    expect(warning.find('.verdict-title').text()).toBe('警告：疑似复制标签');
+    expect(warning.find('.verdict-detail').text()).toBe(suspectStep.content);
+    // Above the banner, the product and every card.
+    expect(warning.element.nextElementSibling?.classList.contains('banner')).toBe(true);
+    const icons = wrapper.findAll('.step-icon').map((icon) => icon.classes().filter((c) => c !== 'step-icon'));
+    expect(icons).toEqual([['warning'], ['region'], ['wine']]);
+    expect(wrapper.find('.verdict--genuine').exists()).toBe(false);
+  });
+
+  it.each([
+    ['a genuine read', { verifyResult: '验证通过', traceDTOList: steps(1) }, ['标签验证通过']],
+    ['an answer without a verdict', { traceDTOList: [suspectStep] }, []],
+  ])('for %s shows %j and the icons by position', async (_case, payload, shownVerdicts) => {
+    const wrapper = await open(payload);
+    expect(wrapper.findAll('.verdict').map((v) => v.text())).toEqual(shownVerdicts);
+    expect(wrapper.find('.step-icon').classes()).toContain('seed');
+  });
+});
+
+describe('waits and failures', () => {
+  it('says that the query is under way over the name, and nothing of it once the answer is shown', async () => {
+    let reply: (value: unknown) => void = () => undefined;
+    query.mockReturnValue(new Promise((resolve) => (reply = resolve)) as never);
+    const { wrapper } = await mountScreen(Screen);
+    expect(wrapper.find('.product .query-state').text()).toBe('正在查询，请稍候…');
+    reply({ name: '禾岚 53度' });
+    await flushPromises();
+    expect(wrapper.find('.query-state').exists()).toBe(false);
+    expect(shown(wrapper, 'name')).toBe('禾岚 53度');
+  });
+
+  it('after a refused position offers to locate again, and then asks once', async () => {
+    native.position = {
+      getCurrentPosition: vi.fn().mockRejectedValueOnce({ code: 1, message: 'permission denied' }).mockResolvedValue(FIX),
+    };
+    const wrapper = await open({ name: '禾岚 53度' });
+    expect(wrapper.find('.query-text').text()).toBe('定位失败，无法查询');
+    expect(query).not.toHaveBeenCalled();
+    await wrapper.get('.query-retry').trigger('click');
+    await flushPromises();
+    expect(query).toHaveBeenCalledTimes(1);
+    expect(shown(wrapper, 'name')).toBe('禾岚 53度');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['lost on the way', { status: 0 }, '网络不畅，查询失败，请重新读取标签'],
+    ['refused by the service', { excCode: 500, excMsg: '标签不存在' }, '标签不存在'],
+  ])('after a query %s says %j and never sends the same read again', async (_case, failure, text) => {
+    query.mockRejectedValue(failure);
+    const { wrapper } = await mountScreen(Screen);
+    expect(wrapper.find('.query-text').text()).toBe(text);
+    expect(wrapper.find('.query-retry').exists()).toBe(false);
+    expect(query).toHaveBeenCalledTimes(1);
   });
 });

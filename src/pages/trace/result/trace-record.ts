@@ -1,3 +1,4 @@
+import { isSuspectStep } from '@/components/verify-verdict';
 import { hasField, isRecord, toList, toText } from '@/service/decode';
 import { timeTextOrNull } from '@/service/time';
 
@@ -9,6 +10,9 @@ import { timeTextOrNull } from '@/service/time';
 
 /** Step icon classes, by position in the journey. */
 export const ICON_LIST = ['seed', 'region', 'wine', 'package', 'car', 'flag'] as const;
+
+/** The icon of the step the service adds for a tag that failed its check, wherever it stands. */
+export const SUSPECT_ICON = 'warning';
 
 /** What the screen shows of a value: text or a number, never null or undefined. */
 export type TraceText = string | number;
@@ -38,6 +42,8 @@ export interface TraceNFCResult {
   alcohol: TraceText;
   price: TraceText;
   traceDTOList: TraceStep[];
+  /** What the service said of the tag ("验证通过", "疑似复制标签"); empty when it said nothing. */
+  verifyResult: string;
 }
 
 export function createTraceNFCResult(): TraceNFCResult {
@@ -59,6 +65,7 @@ export function createTraceNFCResult(): TraceNFCResult {
     alcohol: '',
     price: '',
     traceDTOList: [],
+    verifyResult: '',
   };
 }
 
@@ -87,11 +94,11 @@ function traceValue(value: unknown): TraceText {
   return toText(value);
 }
 
-function traceSteps(value: unknown, iconList: readonly string[]): TraceStep[] {
+function traceSteps(value: unknown, iconList: readonly string[], verifyResult: unknown): TraceStep[] {
   return toList(value).map((step, index) => ({
     title: isRecord(step) ? traceValue(step.title) : '',
     content: isRecord(step) ? traceValue(step.content) : '',
-    className: iconList[index] ?? '',
+    className: isRecord(step) && isSuspectStep(verifyResult, step.title) ? SUSPECT_ICON : (iconList[index] ?? ''),
   }));
 }
 
@@ -121,7 +128,8 @@ export function copyTracePayload(
     const type = payload.qrType;
     if (typeof type === 'string' && hasField(QR_TYPE_WORDS, type)) next.qrType = QR_TYPE_WORDS[type];
   }
-  if (hasField(payload, 'traceDTOList')) next.traceDTOList = traceSteps(payload.traceDTOList, iconList);
+  if (hasField(payload, 'verifyResult')) next.verifyResult = toText(payload.verifyResult);
+  if (hasField(payload, 'traceDTOList')) next.traceDTOList = traceSteps(payload.traceDTOList, iconList, payload.verifyResult);
   return next;
 }
 

@@ -137,3 +137,15 @@ describe('scan receive', () => {
     expect(host.list).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('scan receive, the empty table', () => {
+  it('says what to tap while no goods are listed, and nothing more once they are', async () => {
+    host.list.mockResolvedValue([]);
+    const empty = await openWithCounter();
+    expect(empty.wrapper.find('.goods-empty').text()).toBe('点击「扫一扫」扫描要收货的商品');
+    host.list.mockResolvedValue(ENTRIES);
+    const listed = await openWithCounter();
+    expect(lines(listed.wrapper)).not.toEqual([]);
+    expect(listed.wrapper.find('.goods-empty').exists()).toBe(false);
+  });
+});

@@ -123,3 +123,14 @@ describe('scan ship-out', () => {
     expect(wrapper.find('b').exists()).toBe(false);
   });
 });
+
+describe('scan ship-out, before any goods', () => {
+  it.each([
+    ['without a distributor', {}, '.distributer-hint', '请先选择下级经销商，再点击「扫一扫」扫描要出库的商品'],
+    ['with a distributor and no goods yet', { id: '12', distributerName: NAME }, '.goods-empty', '点击「扫一扫」扫描要出库的商品'],
+  ])('%s says what to do', async (_case, query, where, text) => {
+    host.list.mockResolvedValue([]);
+    const { wrapper } = await open(query);
+    expect(wrapper.find(where).text()).toBe(text);
+  });
+});

@@ -161,3 +161,27 @@ describe('stock-taking', () => {
     scrollTo.mockRestore();
   });
 });
+
+describe('stock-taking, before any row', () => {
+  const empty = (wrapper: { find: (s: string) => { text: () => string } }) => wrapper.find('.goods-empty').text();
+
+  it('says that the stock is coming, then what an empty stock means', async () => {
+    let answer: (rows: unknown) => void = () => undefined;
+    host.query.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { wrapper } = await mountScreen(Screen);
+    expect(empty(wrapper)).toBe('正在查询库存，请稍候…');
+    answer([]);
+    await flushPromises();
+    expect(empty(wrapper)).toBe('暂无库存商品：在「扫码收货」中点击「扫一扫」收货后，即可盘点');
+  });
+
+  it('offers the query again after it was lost on the way', async () => {
+    host.query.mockRejectedValueOnce(Object.assign(new Error('no answer'), { status: 0 }));
+    const { wrapper } = await mountScreen(Screen);
+    expect(empty(wrapper)).toBe('网络不畅，库存查询失败重试');
+    await wrapper.get('.query-retry').trigger('click');
+    await flushPromises();
+    expect(wrapper.findAll('input.count-input')).toHaveLength(ROWS.length);
+    expect(wrapper.find('.goods-empty').exists()).toBe(false);
+  });
+});

@@ -1,0 +1,3 @@
+export interface DatedTextProps {
+  text: string | number;
+}

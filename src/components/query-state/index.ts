@@ -1,0 +1,2 @@
+export { default } from './QueryState.vue';
+export type { QueryStateProps } from './types';

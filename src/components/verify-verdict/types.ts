@@ -1,0 +1,5 @@
+import type { Verdict } from './verdict';
+
+export interface VerifyVerdictProps {
+  verdict: Verdict;
+}
