@@ -13,6 +13,7 @@ import { createFaults } from './faults.js';
 import { createGoods } from './goods.js';
 import { errorEnvelope, refuseConnection, refuseOutsideRoutes, STATUS_TEXT } from './refusals.js';
 import { createRequestLog } from './request-log.js';
+import { securityHeaders } from './security-headers.js';
 import { distributorRoutes } from './routes/distributors.js';
 import { demoRoutes } from './routes/demo.js';
 import { inspectionRoutes } from './routes/inspection.js';
@@ -62,6 +63,9 @@ const TIMEOUT_CHECK_MS = 500;
 /** The one prefix under which the WeChat host reaches every service path. */
 const WECHAT_PREFIX = '/enterprisewx';
 
+/** Where the app's document is served. */
+const DOCUMENT_PATHS = ['/', '/index.html'] as const;
+
 /** The route under which the built app's files are served. */
 const STATIC_ROUTE = '/*';
 
@@ -91,6 +95,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     clientErrorHandler: refuseConnection,
   });
   refuseOutsideRoutes(app);
+  await securityHeaders(app, { distDir, documentPaths: DOCUMENT_PATHS, simulators });
   await app.register(cookie);
 
   const db = openDb(dbFile);
@@ -216,8 +221,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       .header('cache-control', 'no-cache')
       .send(sim === undefined ? html : sim.injectSimulators(html));
   };
-  app.get('/', sendDocument);
-  app.get('/index.html', sendDocument);
+  for (const path of DOCUMENT_PATHS) app.get(path, sendDocument);
   if (existsSync(distDir)) {
     // The build writes .br and .gz copies of its scripts and stylesheets.
     await app.register(fastifyStatic, { root: distDir, prefix: '/', index: false, wildcard: true, preCompressed: true });
