@@ -123,6 +123,12 @@ test.describe('the production-like start', () => {
     for (const path of screenPaths()) {
       expect(await openScreen(page, `/#${path}`), path).toEqual([]);
     }
+    // The control kit's wheel picker and toast set their styles as the screen runs.
+    expect(await openScreen(page, '/#/pages/agent/distributer-edit?type=add')).toEqual([]);
+    await page.getByText('请选择分销商所在省').click();
+    await expect(page.locator('.van-picker-column').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => window.__policyViolations ?? [])).toEqual([]);
     // The inspector's screens with an inspector's session.
     expect(await openScreen(page, `/#/?token=${production.inspectorToken}`)).toEqual([]);
     for (const path of ['/pages/check/index', '/pages/check/code-input', '/pages/check/result?code=X']) {
