@@ -8,6 +8,7 @@ import precompress from './build/precompress.ts';
 import chunkModules from './build/chunk-modules.ts';
 import launchPreload from './build/launch-preload.ts';
 import inlineEntryCss from './build/inline-entry-css.ts';
+import contentPolicy from './build/content-policy.ts';
 
 /** The app's own helpers outside the screens; the catalogue and request client (with axios) and the Vant feedback views keep their chunks. */
 const SHARED_APP_MODULES = /src[\\/](platform|host|shell|service|nfc|components)[\\/](?!api\.ts|request\.ts|feedback\.ts)/;
@@ -20,6 +21,7 @@ export default defineConfig({
     chunkModules(),
     inlineEntryCss(),
     launchPreload(),
+    contentPolicy(),
     precompress(),
   ],
   // Vue's compile-time switches: every component is written with <script setup>, so the

@@ -4,7 +4,6 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
-import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { createLoginLimit, type LoginLimitOptions } from './auth-limit.js';
 import type { ServiceContext } from './context.js';
@@ -12,7 +11,9 @@ import { isEmpty, openDb, wipe } from './db.js';
 import { badRequest, ExcCode, ServiceError } from './envelope.js';
 import { createFaults } from './faults.js';
 import { createGoods } from './goods.js';
+import { errorEnvelope, refuseConnection, refuseOutsideRoutes, STATUS_TEXT } from './refusals.js';
 import { createRequestLog } from './request-log.js';
+import { securityHeaders } from './security-headers.js';
 import { distributorRoutes } from './routes/distributors.js';
 import { demoRoutes } from './routes/demo.js';
 import { inspectionRoutes } from './routes/inspection.js';
@@ -24,9 +25,9 @@ import { stockRoutes } from './routes/stock.js';
 import { testHookRoutes } from './routes/test-hooks.js';
 import { traceRoutes } from './routes/trace.js';
 import { wechatRoutes } from './routes/wechat.js';
-import { seed } from './seed.js';
+import { seed, SEEDED_DEALER_IDS } from './seed.js';
 import { createSessions } from './sessions.js';
-import { checkProductionSettings, loadSettings, type Settings } from './settings.js';
+import { checkDemoSettings, checkProductionSettings, loadSettings, type Settings } from './settings.js';
 import { createStock } from './stock.js';
 import { createTagReads } from './tag-reads.js';
 
@@ -42,60 +43,40 @@ export interface ServerOptions {
   /** Settings over those read from the environment. */
   settings?: Partial<Settings>;
   logger?: FastifyServerOptions['logger'];
-  /** The clock that sessions expire by. */
+  /** The clock that sessions and login failures run by. */
   clock?: () => number;
-  /** Failed logins allowed per user name and client address, and their window. */
+  /** Failed logins allowed per user name and client pair, per client and per name, and their window. */
   loginLimit?: LoginLimitOptions;
 }
 
 /** Bodies above this size are refused: the app never sends more than a short list. */
 const BODY_LIMIT = 64 * 1024;
 
+/**
+ * A phone on a weak network sends its few hundred bytes well within these; a client that
+ * stalls is answered 408 and let go instead of holding a connection. Node looks for stalled
+ * requests every `TIMEOUT_CHECK_MS`.
+ */
+const HEADERS_TIMEOUT_MS = 5_000;
+const REQUEST_TIMEOUT_MS = 8_000;
+const TIMEOUT_CHECK_MS = 500;
+
 /** The one prefix under which the WeChat host reaches every service path. */
 const WECHAT_PREFIX = '/enterprisewx';
 
+/** Where the app's document is served. */
+const DOCUMENT_PATHS = ['/', '/index.html'] as const;
+
+/** The route under which the built app's files are served. */
+const STATIC_ROUTE = '/*';
+
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
-
-function errorEnvelope(excCode: number, excMsg: string) {
-  // The app host shows `message` for a refused login; every refusal carries both.
-  return excCode === ExcCode.unauthorized ? { excCode, excMsg, message: excMsg } : { excCode, excMsg };
-}
-
-const STATUS_TEXT: Record<number, string> = {
-  400: '请求格式有误',
-  403: '无权进行此操作',
-  404: '未找到该地址',
-  405: '不支持该请求方法',
-  408: '请求超时',
-  413: '请求内容过大',
-  414: '请求地址过长',
-  415: '不支持该内容类型',
-  429: '请求过于频繁，请稍后再试',
-  431: '请求头过大',
-};
-
-/**
- * Refusals of the HTTP parser itself (a header too large, a broken request line) come before
- * any route: they are written to the socket directly, still as an envelope.
- */
-function refuseConnection(error: Error & { code?: string }, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-  const body = JSON.stringify(errorEnvelope(status, STATUS_TEXT[status]));
-  if (socket.writable) {
-    socket.end(
-      `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  } else {
-    socket.destroy();
-  }
-}
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.settings };
   if (options.simulators !== undefined) settings.simulators = options.simulators;
   checkProductionSettings(settings);
+  checkDemoSettings(settings, SEEDED_DEALER_IDS);
   const simulators = settings.simulators;
   const dbFile = options.dbFile ?? join(resolve(options.dataDir ?? settings.dataDir), 'helan.db');
   const distDir = options.distDir ?? join(PROJECT_ROOT, 'dist');
@@ -104,6 +85,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     bodyLimit: BODY_LIMIT,
     logger: options.logger ?? false,
     trustProxy: settings.trustProxy,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    // A request without Host is refused by the hook below, in the envelope.
+    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: TIMEOUT_CHECK_MS, requireHostHeader: false },
     // A path with a broken percent-escape never reaches a route.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
@@ -111,13 +95,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
     clientErrorHandler: refuseConnection,
   });
+  refuseOutsideRoutes(app);
+  await securityHeaders(app, { distDir, documentPaths: DOCUMENT_PATHS, simulators });
   await app.register(cookie);
 
   const db = openDb(dbFile);
   app.addHook('onClose', async () => {
     db.close();
   });
-  const sessions = createSessions(db, settings.sessionTtlMs, options.clock);
+  const sessions = createSessions(db, {
+    ttlMs: settings.sessionTtlMs,
+    lifetimeMs: settings.sessionLifetimeMs,
+    mode: settings.production ? 'production' : 'demo',
+    now: options.clock,
+  });
   const goods = createGoods(db);
   const faults = createFaults();
   const ctx: ServiceContext = {
@@ -128,7 +119,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     stock: createStock(db),
     tagReads: createTagReads(db, goods, settings.nfcTagKey),
     requestLog: createRequestLog(),
-    loginLimit: await createLoginLimit(app, options.loginLimit),
+    loginLimit: createLoginLimit(db, options.loginLimit, options.clock),
     faults,
     openDemoSessions() {
       // The standing demo tokens are a demo piece: without the simulators they open nothing.
@@ -137,8 +128,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       sessions.register(settings.demoInspectorToken, { role: 'inspector', username: settings.inspectorUsername, agentId: null });
     },
     reset() {
-      wipe(db);
-      seed(db, { demoAgentId: settings.demoAgentId });
+      // One transaction: a reseed that fails leaves the data as it was, never an empty file.
+      db.transaction(() => {
+        wipe(db);
+        seed(db, { demoAgentId: settings.demoAgentId });
+      })();
       ctx.requestLog.clear();
       ctx.loginLimit.clear();
       faults.clear();
@@ -146,10 +140,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   };
   if (isEmpty(db)) seed(db, { demoAgentId: settings.demoAgentId });
+  // A data file that once served the demo may still hold its sessions, standing or logged in,
+  // whatever tokens that run was given: none of them crosses into production.
+  sessions.endOtherModes();
   if (simulators) {
     ctx.openDemoSessions();
   } else {
-    // A data file that once served the demo may still hold its standing sessions.
     sessions.revoke(settings.demoDealerToken);
     sessions.revoke(settings.demoInspectorToken);
   }
@@ -180,7 +176,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (error instanceof ServiceError) {
       return reply.code(error.httpStatus).send(errorEnvelope(error.excCode, error.message));
     }
-    const status = error.statusCode ?? 500;
+    // The file server refuses a name too long for the disk (or one it will not serve) with 403;
+    // to the client that is a path like any other unknown one.
+    const fromFiles = request.routeOptions.url === STATIC_ROUTE;
+    const status = fromFiles && error.statusCode === 403 ? 404 : (error.statusCode ?? 500);
     if (status >= 400 && status < 500) {
       return reply.code(status).send(errorEnvelope(status, STATUS_TEXT[status] ?? STATUS_TEXT[400]));
     }
@@ -224,8 +223,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       .header('cache-control', 'no-cache')
       .send(sim === undefined ? html : sim.injectSimulators(html));
   };
-  app.get('/', sendDocument);
-  app.get('/index.html', sendDocument);
+  for (const path of DOCUMENT_PATHS) app.get(path, sendDocument);
   if (existsSync(distDir)) {
     // The build writes .br and .gz copies of its scripts and stylesheets.
     await app.register(fastifyStatic, { root: distDir, prefix: '/', index: false, wildcard: true, preCompressed: true });

@@ -153,11 +153,24 @@ const MIGRATIONS: readonly string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  // Sessions remember the mode that opened them and when, and when they were last written;
+  // failed logins are counted here, where no flood of other keys can push a count out.
+  `
+  ALTER TABLE sessions ADD COLUMN opened_in TEXT NOT NULL DEFAULT 'demo' CHECK (opened_in IN ('demo', 'production'));
+  ALTER TABLE sessions ADD COLUMN opened_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE login_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    window_ends INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_by_end ON login_failures(window_ends);
+  `,
 ];
 
 /** Every table, children before parents, for wiping the data. */
 const TABLES = [
-  'sessions', 'inspections', 'flow_events', 'stock_takes', 'stock', 'ship_scans', 'receive_scans',
+  'login_failures', 'sessions', 'inspections', 'flow_events', 'stock_takes', 'stock', 'ship_scans', 'receive_scans',
   'nfc_tags', 'codes', 'bottles', 'deliveries', 'cases', 'distributors', 'dealers', 'batches', 'products',
 ] as const;
 

@@ -20,6 +20,9 @@ describe('redactPassword', () => {
     ['a JSON body cut inside the password', '{"password":"s3cr', '{"password":"***"'],
     ['a broken JSON body with a bare value', '{"password":s3cret}', '{"password":"***"}'],
     ['a body without a password, kept as sent', '{ "username": "a" }', '{ "username": "a" }'],
+    ['JSON nested past the depth limit', `{"a":${'['.repeat(40)}1${']'.repeat(40)}}`, `{"a":${'['.repeat(31)}"***"${']'.repeat(31)}}`],
+    ['JSON nested 200,000 deep', '['.repeat(200_000) + ']'.repeat(200_000), `${'['.repeat(32)}"***"${']'.repeat(32)}`],
+    ['a broken body of many names', '{"a":1,'.repeat(10_000), '{"a":1,'.repeat(10_000)],
   ])('masks %s', (_name, body, masked) => {
     expect(redactPassword(body)).toBe(masked);
   });

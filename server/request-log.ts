@@ -43,12 +43,23 @@ function maskForm(body: string): string {
     .join('&');
 }
 
-function maskParsed(value: unknown, found: { any: boolean }): unknown {
-  if (Array.isArray(value)) return value.map((item) => maskParsed(item, found));
+/**
+ * Below this depth a body is not walked: the app never nests more than a few levels, and a
+ * hostile body of thousands of nested arrays must not cost a deep recursion.
+ */
+const MASK_DEPTH_LIMIT = 32;
+
+/** `value` with every password masked; what lies deeper than the limit is masked whole. */
+function maskParsed(value: unknown, found: { any: boolean }, depth = 0): unknown {
   if (value === null || typeof value !== 'object') return value;
+  if (depth >= MASK_DEPTH_LIMIT) {
+    found.any = true;
+    return MASK;
+  }
+  if (Array.isArray(value)) return value.map((item) => maskParsed(item, found, depth + 1));
   return Object.fromEntries(
     Object.entries(value).map(([key, inner]) => {
-      if (key !== SECRET_FIELD) return [key, maskParsed(inner, found)];
+      if (key !== SECRET_FIELD) return [key, maskParsed(inner, found, depth + 1)];
       found.any = true;
       return [key, MASK];
     }),
@@ -69,6 +80,9 @@ function stringToken(text: string, at: number): { end: number; value: string } {
   return { end, value };
 }
 
+/** A member's colon, read where the name ends without copying the rest of the body. */
+const COLON = /\s*:\s*/y;
+
 /**
  * A body that claims to be JSON but does not parse: every member named "password" (in any
  * escaped spelling) has its value masked, up to the next comma or closing brace when it is not a string.
@@ -85,7 +99,8 @@ function maskBrokenJson(text: string): string {
     const key = stringToken(text, i);
     out += text.slice(i, key.end);
     i = key.end;
-    const colon = /^\s*:\s*/.exec(text.slice(i));
+    COLON.lastIndex = i;
+    const colon = COLON.exec(text);
     if (key.value !== SECRET_FIELD || colon === null) continue;
     out += colon[0];
     i += colon[0].length;

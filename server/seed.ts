@@ -45,6 +45,8 @@ const CRAFT = '端午制曲、重阳下沙，九次蒸煮、八次发酵、七�
 const BATCH_DATES = ['2024-03-18', '2024-09-09'] as const;
 
 const SECOND_DEALER = { agentId: '20010', name: '四川禾岚酒类销售有限公司', province: '四川省', region: '成都市' };
+/** Dealer identities the demo data gives away, besides the demo dealer's own. */
+export const SEEDED_DEALER_IDS: readonly string[] = [SECOND_DEALER.agentId];
 const DEMO_DEALER = { name: '贵州禾岚商贸有限公司', province: '贵州省', region: '贵阳市' };
 
 const NAME_ENDINGS = ['禾岚酒业经营部', '名酒专卖店', '烟酒商行', '酒类贸易有限公司', '糖酒副食店', '佳酿酒行', '酒业连锁店', '商贸有限公司'];

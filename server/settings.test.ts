@@ -22,6 +22,7 @@ describe('loadSettings', () => {
       NFC_TAG_KEY: 'k',
       SIMULATORS: 'off',
       SESSION_TTL_MINUTES: '30',
+      SESSION_LIFETIME_DAYS: '3',
       TRUST_PROXY: '127.0.0.1',
     });
     expect(settings).toEqual({
@@ -38,6 +39,7 @@ describe('loadSettings', () => {
       nfcTagKey: 'k',
       simulators: false,
       sessionTtlMs: 30 * 60 * 1000,
+      sessionLifetimeMs: 3 * 24 * 60 * 60 * 1000,
       production: false,
       trustProxy: '127.0.0.1',
       scanRecordDelayMs: 0,
@@ -49,6 +51,7 @@ describe('loadSettings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ SIMULATORS: 'maybe' }, /SIMULATORS/],
     [{ SESSION_TTL_MINUTES: '0' }, /SESSION_TTL_MINUTES/],
+    [{ SESSION_LIFETIME_DAYS: '0' }, /SESSION_LIFETIME_DAYS/],
   ])('refuses %o, naming the setting', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name);
   });

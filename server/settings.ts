@@ -26,6 +26,8 @@ export interface Settings {
   simulators: boolean;
   /** Idle time after which a session expires. */
   sessionTtlMs: number;
+  /** Time after its opening at which a session ends, however busy it has been. */
+  sessionLifetimeMs: number;
   /** A production start: no simulators, test hooks, demo page or demo sessions, and no demo secrets. */
   production: boolean;
   /**
@@ -51,6 +53,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   nfcTagKey: 'helan-demo-nfc-master-key',
   simulators: true,
   sessionTtlMs: 2 * 60 * 60 * 1000,
+  sessionLifetimeMs: 7 * 24 * 60 * 60 * 1000,
   production: false,
   trustProxy: false,
   scanRecordDelayMs: 0,
@@ -62,6 +65,11 @@ const PRODUCTION_SECRETS = {
   INSPECTOR_PASSWORD: 'inspectorPassword',
   NFC_TAG_KEY: 'nfcTagKey',
 } as const satisfies Record<string, keyof Settings>;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The shortest inspector password a production start accepts. */
+export const MIN_PRODUCTION_PASSWORD_LENGTH = 12;
 
 type Env = Record<string, string | undefined>;
 
@@ -116,6 +124,7 @@ export function loadSettings(env: Env = process.env): Settings {
     nfcTagKey: text(env, 'NFC_TAG_KEY', d.nfcTagKey),
     simulators,
     sessionTtlMs: wholeNumber(env, 'SESSION_TTL_MINUTES', d.sessionTtlMs / 60000, 1, 7 * 24 * 60) * 60000,
+    sessionLifetimeMs: wholeNumber(env, 'SESSION_LIFETIME_DAYS', d.sessionLifetimeMs / DAY_MS, 1, 90) * DAY_MS,
     production,
     trustProxy: proxyTrust(env),
     scanRecordDelayMs: d.scanRecordDelayMs,
@@ -130,8 +139,22 @@ export function checkProductionSettings(settings: Settings): void {
   if (!settings.production) return;
   if (settings.simulators) throw new Error('SIMULATORS cannot be on when NODE_ENV is production');
   for (const [name, key] of Object.entries(PRODUCTION_SECRETS)) {
-    if (settings[key] === DEFAULT_SETTINGS[key]) {
+    // A demo value pasted with a stray blank is still the demo value.
+    if (settings[key].trim() === DEFAULT_SETTINGS[key]) {
       throw new Error(`NODE_ENV is production but ${name} still holds its demo value: set ${name} first`);
     }
+  }
+  if ([...settings.inspectorPassword].length < MIN_PRODUCTION_PASSWORD_LENGTH) {
+    throw new Error(`NODE_ENV is production but INSPECTOR_PASSWORD is shorter than ${MIN_PRODUCTION_PASSWORD_LENGTH} characters`);
+  }
+}
+
+/**
+ * Refuses demo settings that would clash with the demo data: the demo dealer cannot take the
+ * identity the demo data gives another dealer.
+ */
+export function checkDemoSettings(settings: Settings, seededDealerIds: readonly string[]): void {
+  if (seededDealerIds.includes(settings.demoAgentId)) {
+    throw new Error(`DEMO_AGENT_ID must not be ${settings.demoAgentId}: the demo data gives that dealer identity to another dealer`);
   }
 }

@@ -22,6 +22,12 @@ describe('stored names', () => {
     ['a lone high surrogate', '禾岚\ud800', '名称含有无效的字符编码'],
     ['a lone low surrogate', '\udc00禾岚', '名称含有无效的字符编码'],
     ['21 characters', '名'.repeat(21), '名称不能超过20个字'],
+    ['a line separator', '禾岚\u2028酒业', '名称不能含有换行符'],
+    ['a paragraph separator', '禾岚酒业\u2029', '名称不能含有换行符'],
+    ['Braille blanks', '\u2800\u2800', '名称不能只含不可见字符'],
+    ['combining marks alone', '\u0301\u0308\u20dd', '名称不能只含不可见字符'],
+    ['a Mongolian vowel separator and a soft hyphen', '\u180e\u00ad', '名称不能只含不可见字符'],
+    ['tag characters after visible text', '禾岚\u{e0061}\u{e0062}', '名称不能含有隐藏字符'],
   ])('refuses %s', (_case, text, message) => {
     expect(problem(text)).toBe(message);
     expect(() => storedName('名称', text, 20)).toThrow(message);
@@ -37,6 +43,7 @@ describe('stored names', () => {
     ['a right-to-left name with its marks', 'שלום\u200f'],
     ['a zero-width joiner between visible characters', 'a\u200db'],
     ['decomposed accents, not normalised', 'Cafe\u0301'],
+    ['a Braille letter among blanks', '\u2800\u2801'],
   ])('stores %s byte for byte', (_case, text) => {
     expect(problem(text)).toBeUndefined();
     expect(storedName('名称', text, 20)).toBe(text);
@@ -52,6 +59,8 @@ describe('stored texts other than names', () => {
     ['a line break', 'a\nb', '城市名称不能含有控制字符'],
     ['a right-to-left override', '\u202eab', '城市名称不能含有文字方向控制字符'],
     ['a lone surrogate', '\udbff', '城市名称含有无效的字符编码'],
+    ['a line separator', 'a\u2028b', '城市名称不能含有换行符'],
+    ['a tag character', 'a\u{e0041}', '城市名称不能含有隐藏字符'],
   ])('judges %s', (_case, text, message) => {
     expect(storedTextProblem('城市名称', text)).toBe(message);
     if (message === undefined) expect(storedText('城市名称', text)).toBe(text);

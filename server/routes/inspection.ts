@@ -6,6 +6,7 @@ import type { ServiceContext } from '../context.js';
 import { badRequest, notFound, ok, parse } from '../envelope.js';
 import type { Bottle, Goods } from '../goods.js';
 import { placeOf, placeText } from '../places.js';
+import { storedText } from '../stored-text.js';
 import { coordinateOf } from '../tag-reads.js';
 
 const CheckQuery = z.object({
@@ -16,7 +17,7 @@ const CheckQuery = z.object({
 
 const text = z.string().max(500).nullable().optional();
 
-/** An inspection as the result screen submits it; every field is stored as sent. */
+/** An inspection as the result screen submits it; every field is stored as sent, under the stored-text rule. */
 const Inspection = z.object({
   qrNo: text,
   scanTime: text,
@@ -81,6 +82,9 @@ export function inspectionRoutes(ctx: ServiceContext) {
   function store(channel: 'wechat' | 'app', body: unknown, inspector: string): number {
     const record = parse(Inspection, body, '稽查信息');
     if (record.qrType !== (channel === 'wechat' ? 1 : 2)) throw badRequest('参数 qrType 无效');
+    for (const [field, value] of Object.entries(record)) {
+      if (typeof value === 'string') storedText(`参数 ${field} `, value);
+    }
     const result = insert.run({
       channel,
       inspector,

@@ -24,14 +24,15 @@ export function loginRoutes(ctx: ServiceContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.post('/serviceTrace/login', async (request, reply) => {
       const body = parse(LoginBody, request.body, '登录信息');
-      await ctx.loginLimit.check(request);
+      ctx.loginLimit.check(request);
       const { inspectorUsername, inspectorPassword } = ctx.settings;
       const userOk = same(body.username, inspectorUsername);
       const passwordOk = same(body.password, inspectorPassword);
       if (!userOk || !passwordOk) {
-        await ctx.loginLimit.failed(request);
+        ctx.loginLimit.failed(request);
         throw new ServiceError(ExcCode.unauthorized, LOGIN_REFUSED, 401);
       }
+      ctx.loginLimit.succeeded(request);
       const token = ctx.sessions.issue({ role: 'inspector', username: body.username, agentId: null });
       reply.setCookie(SESSION_COOKIE, token, {
         httpOnly: true,

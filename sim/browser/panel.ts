@@ -91,7 +91,7 @@ async function getJson(path: string): Promise<unknown> {
 const HOST_LABEL: Record<HostName, string> = { wechat: '企业微信', app: 'APP' };
 
 // Every text keeps a contrast of at least 4.5:1 against its background.
-const STYLE = `
+export const STYLE = `
 :host { all: initial; }
 .tab { position: fixed; right: 0; top: 40%; z-index: 2147483646; writing-mode: vertical-rl; padding: 10px 5px;
   background: #2f3444; color: #fff; font: 13px/1.2 sans-serif; border: 0; border-radius: 6px 0 0 6px; cursor: pointer; }

@@ -1,0 +1,376 @@
+/**
+ * The stand-in's mended faults, one row each: the request, what it was answered before, and
+ * what it is answered now. Each row's check proves the answer now.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app.js';
+import { openDb } from './db.js';
+import type { LoggedRequest } from './request-log.js';
+import { DEFAULT_SETTINGS, type Settings } from './settings.js';
+import { startServer, TEST_SETTINGS, type Envelope, type TestServer } from './test-server.js';
+
+const PRODUCTION: Settings = { ...TEST_SETTINGS, production: true, simulators: false, inspectorPassword: 'a-long-production-password' };
+const STOCK = '/wx/agency/queryStock?pageNum=1&pageSize=20';
+const LOGIN_FORM = 'application/x-www-form-urlencoded';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startServer({ settings: { trustProxy: true } });
+});
+afterAll(() => s.close());
+
+function loginForm(password: string): string {
+  return new URLSearchParams({ username: TEST_SETTINGS.inspectorUsername, password, appId: 'app001' }).toString();
+}
+
+/** Runs `check` against servers started one after the other on one data folder. */
+type Start = (settings: Settings, clock?: () => number) => Promise<FastifyInstance>;
+
+async function onOneDataFolder(check: (start: Start, dataDir: string) => Promise<void>) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'helan-hardening-'));
+  const started: FastifyInstance[] = [];
+  try {
+    await check(async (settings, clock) => {
+      const app = await buildServer({ dataDir, simulators: settings.simulators, settings, clock });
+      started.push(app);
+      return app;
+    }, dataDir);
+  } finally {
+    for (const app of started) await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Sends raw bytes and waits for the service to answer and close, or for `waitMs`. */
+function rawExchange(raw: string, waitMs: number): Promise<{ text: string; closed: boolean; ms: number }> {
+  const { hostname, port } = new URL(s.base);
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const socket = connect(Number(port), hostname, () => socket.write(raw));
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.setTimeout(waitMs, () => {
+      resolve({ text, closed: false, ms: Date.now() - started });
+      socket.destroy();
+    });
+    socket.on('close', () => resolve({ text, closed: true, ms: Date.now() - started }));
+  });
+}
+
+function envelopeOf(text: string): unknown {
+  return JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4).replace(/^[0-9a-f]+\r\n|\r\n0\r\n\r\n$/g, ''));
+}
+
+const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+interface FaultRow {
+  fault: string;
+  request: string;
+  before: string;
+  now: string;
+  check: () => Promise<void>;
+}
+
+const FAULTS: FaultRow[] = [
+  {
+    fault: '1 demo sessions survive a production start',
+    request: 'production start on a demo data folder, then hl_token: custom-demo-dealer-tok-1, and the demo login cookie',
+    before: "200 with the dealer's stock, each use extending the session",
+    now: '401 for both',
+    check: () =>
+      onOneDataFolder(async (start) => {
+        const demoSettings = { ...TEST_SETTINGS, demoDealerToken: 'custom-demo-dealer-tok-1', simulators: true };
+        const demo = await start(demoSettings);
+        const login = await demo.inject({ method: 'POST', url: '/serviceTrace/login', payload: loginForm(TEST_SETTINGS.inspectorPassword), headers: { 'content-type': LOGIN_FORM } });
+        const cookie = String(login.headers['set-cookie']).split(';')[0];
+        const inspect = (app: FastifyInstance) =>
+          app.inject({ method: 'POST', url: '/serviceTrace/api/check/scanNFCQuery', payload: {}, headers: { cookie } });
+        expect((await demo.inject({ method: 'GET', url: STOCK, headers: { hl_token: 'custom-demo-dealer-tok-1' } })).statusCode).toBe(200);
+        expect((await inspect(demo)).statusCode).toBe(400);
+        await demo.close();
+        const production = await start(PRODUCTION);
+        expect((await production.inject({ method: 'GET', url: STOCK, headers: { hl_token: 'custom-demo-dealer-tok-1' } })).statusCode).toBe(401);
+        expect((await inspect(production)).statusCode).toBe(401);
+      }),
+  },
+  {
+    fault: '2 the per-name lock can be flushed',
+    request: '5 failures for "inspector", then 5,200 failures for other names from rotating X-Forwarded-For addresses',
+    before: '"inspector" evicted from the store: 5 fresh guesses',
+    now: '429 for "inspector" from its address: the count lives in SQLite',
+    check: async () => {
+      await s.reset();
+      const attempt = (username: string, address: string) =>
+        s.app.inject({
+          method: 'POST',
+          url: '/serviceTrace/login',
+          payload: new URLSearchParams({ username, password: 'wrong', appId: 'app001' }).toString(),
+          headers: { 'content-type': LOGIN_FORM, 'x-forwarded-for': address },
+        });
+      for (let i = 0; i < 5; i += 1) await attempt(TEST_SETTINGS.inspectorUsername, '203.0.113.50');
+      for (let i = 0; i < 5_200; i += 1) await attempt(`other-${i}`, `10.1.${(i >> 8) & 255}.${i & 255}`);
+      expect((await attempt(TEST_SETTINGS.inspectorUsername, '203.0.113.50')).statusCode).toBe(429);
+    },
+  },
+  {
+    fault: '3 the lock is a weapon, and a success resets nothing',
+    request: '5 wrong passwords from another address; 4 failures, a success, 1 failure from the inspector\'s own',
+    before: "429 for the inspector's right password; 429 after the success",
+    now: '200; 401 (the success forgot its pair)',
+    check: async () => {
+      await s.reset();
+      const login = (password: string, address: string) =>
+        s.call<Envelope>('POST', '/serviceTrace/login', { body: loginForm(password), contentType: LOGIN_FORM, headers: { 'x-forwarded-for': address } });
+      for (let i = 0; i < 5; i += 1) await login('wrong', '198.51.100.66');
+      expect((await login(TEST_SETTINGS.inspectorPassword, '203.0.113.60')).status).toBe(200);
+      for (let i = 0; i < 4; i += 1) expect((await login('wrong', '203.0.113.61')).status).toBe(401);
+      expect((await login(TEST_SETTINGS.inspectorPassword, '203.0.113.61')).status).toBe(200);
+      expect((await login('wrong', '203.0.113.61')).status).toBe(401);
+    },
+  },
+  {
+    fault: '4 no time limit on a request body',
+    request: 'POST announcing 100 bytes that sends 6 and stalls',
+    before: 'connection still open at 150 s',
+    now: '408 in the envelope within the time-out, and the connection closed',
+    check: async () => {
+      const answer = await rawExchange(
+        `POST /wx/check/submitQuestion HTTP/1.1\r\nHost: h\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a":1`,
+        20_000,
+      );
+      expect(answer.closed).toBe(true);
+      expect(answer.text).toMatch(/^HTTP\/1\.1 408 /);
+      expect(envelopeOf(answer.text)).toEqual({ excCode: 408, excMsg: '请求超时' });
+    },
+  },
+  {
+    fault: '4 a stall in the headers is let go late',
+    request: 'GET whose headers stop half-way',
+    before: '408 after about 80 s',
+    now: '408 in the envelope within the header time-out, and the connection closed',
+    check: async () => {
+      const answer = await rawExchange('GET /regions HTTP/1.1\r\nHost: h\r\nX-Half: y', 20_000);
+      expect(answer.closed).toBe(true);
+      expect(envelopeOf(answer.text)).toEqual({ excCode: 408, excMsg: '请求超时' });
+    },
+  },
+  {
+    fault: '5 deep JSON overflows the request log',
+    request: 'POST /wx/check/submitQuestion with 20,000 nested arrays',
+    before: '400, the log hook throws RangeError and the entry is lost',
+    now: '400, and the entry is logged with the deep part masked',
+    check: async () => {
+      await s.call('POST', '/__test/requests/clear');
+      const answer = await s.inspector('POST', '/wx/check/submitQuestion', { body: nested(20_000), contentType: 'application/json' });
+      expect(answer.status).toBe(400);
+      const [entry] = (await s.call<LoggedRequest[]>('GET', '/__test/requests')).body;
+      expect(entry).toMatchObject({ path: '/wx/check/submitQuestion', status: 400 });
+      expect(entry.body).toBe(`${'['.repeat(32)}"***"${']'.repeat(32)}`);
+    },
+  },
+  {
+    fault: '6 an inspection field with a lone surrogate',
+    request: 'POST /wx/check/submitQuestion {"qrNo":"\\ud800",…}',
+    before: 'stored as ED A0 80, read back as "���"',
+    now: '400 naming the field, nothing stored',
+    check: async () => {
+      await s.reset();
+      const answer = await s.inspector('POST', '/wx/check/submitQuestion', {
+        body: '{"qrNo":"\\ud800","checkState":1,"qrType":1}',
+        contentType: 'application/json',
+      });
+      expect(answer.status).toBe(400);
+      expect(answer.body.excMsg).toBe('参数 qrNo 含有无效的字符编码');
+      expect((await s.call<unknown[]>('GET', '/__test/records/inspections')).body).toEqual([]);
+    },
+  },
+  {
+    fault: '6 distributor names that break a line or show nothing',
+    request: 'createDistribution named "禾岚\\u2028酒业", "\\u2800\\u2800", "\\u0301\\u0308", "禾岚" + tag characters',
+    before: 'stored',
+    now: '400 with the reason, for each',
+    check: async () => {
+      const record = (distributionName: string) => ({
+        distributionName,
+        provinceCode: '520000',
+        regionCode: '520100',
+        saleProvinceCode: '510000',
+        saleRegionCode: '510100',
+      });
+      const cases: [string, string][] = [
+        ['禾岚\u2028酒业', '分销商名称不能含有换行符'],
+        ['禾岚\u2029', '分销商名称不能含有换行符'],
+        ['\u2800\u2800', '分销商名称不能只含不可见字符'],
+        ['\u0301\u0308', '分销商名称不能只含不可见字符'],
+        ['禾岚\u{e0068}\u{e0069}', '分销商名称不能含有隐藏字符'],
+      ];
+      for (const [name, excMsg] of cases) {
+        const answer = await s.dealer('POST', '/wx/distributionAgency/createDistribution', { json: record(name) });
+        expect([answer.status, answer.body.excMsg], name).toEqual([400, excMsg]);
+      }
+    },
+  },
+  {
+    fault: '7 a request without Host',
+    request: 'GET /regions HTTP/1.1 without Host',
+    before: '400 with an empty body',
+    now: '400 in the envelope',
+    check: async () => {
+      const answer = await rawExchange('GET /regions HTTP/1.1\r\n\r\n', 5_000);
+      expect(answer.text).toMatch(/^HTTP\/1\.1 400 /);
+      expect(envelopeOf(answer.text)).toEqual({ excCode: 400, excMsg: '请求格式有误' });
+    },
+  },
+  {
+    fault: '7 an Expect other than 100-continue',
+    request: 'GET /regions with Expect: nonsense',
+    before: '417 with an empty body',
+    now: '417 in the envelope',
+    check: async () => {
+      const answer = await rawExchange('GET /regions HTTP/1.1\r\nHost: h\r\nExpect: nonsense\r\n\r\n', 5_000);
+      expect(answer.text).toMatch(/^HTTP\/1\.1 417 /);
+      expect(envelopeOf(answer.text)).toEqual({ excCode: 417, excMsg: '不支持该 Expect 请求头' });
+    },
+  },
+  {
+    fault: '7 CONNECT',
+    request: 'CONNECT example.com:443',
+    before: 'connection closed with no answer',
+    now: '405 in the envelope, connection closed',
+    check: async () => {
+      const answer = await rawExchange('CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', 5_000);
+      expect(answer.closed).toBe(true);
+      expect(answer.text).toMatch(/^HTTP\/1\.1 405 /);
+      expect(envelopeOf(answer.text)).toEqual({ excCode: 405, excMsg: '不支持该请求方法' });
+    },
+  },
+  {
+    fault: '8 DEMO_AGENT_ID taking a seeded dealer\'s id',
+    request: 'start with DEMO_AGENT_ID=20010',
+    before: 'fails with "UNIQUE constraint failed: dealers.agent_id"; on an existing file the reset empties every table',
+    now: 'start refused with a message naming DEMO_AGENT_ID',
+    check: async () => {
+      await expect(buildServer({ dbFile: ':memory:', simulators: true, settings: { ...TEST_SETTINGS, demoAgentId: '20010' } })).rejects.toThrow(
+        /^DEMO_AGENT_ID must not be 20010/,
+      );
+    },
+  },
+  {
+    fault: '8 a reset whose reseed fails',
+    request: 'POST /__test/reset while the reseed cannot write',
+    before: '500, and every table left empty',
+    now: '500, and the data as it was',
+    check: () =>
+      onOneDataFolder(async (start, dataDir) => {
+        const demo = await start({ ...TEST_SETTINGS, simulators: true });
+        const side = openDb(join(dataDir, 'helan.db'));
+        try {
+          side.exec("CREATE TRIGGER refuse_dealers BEFORE INSERT ON dealers BEGIN SELECT RAISE(ABORT, 'refused'); END");
+          expect((await demo.inject({ method: 'POST', url: '/__test/reset' })).statusCode).toBe(500);
+          expect((side.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n).toBeGreaterThan(0);
+        } finally {
+          side.close();
+        }
+      }),
+  },
+  {
+    fault: '9 no security headers',
+    request: 'GET / and GET /regions',
+    before: 'no Content-Security-Policy, X-Content-Type-Options, Referrer-Policy or framing rule',
+    now: "the document's strict policy with frame-ancestors 'self'; nosniff, no-referrer and SAMEORIGIN on every answer",
+    check: async () => {
+      const document = await s.call('GET', '/');
+      const policy = document.headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("frame-ancestors 'self'");
+      expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+      for (const answer of [document, await s.call('GET', '/regions')]) {
+        expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+        expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+        expect(answer.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+      }
+    },
+  },
+  {
+    fault: '10 no absolute session lifetime',
+    request: 'a dealer session used every hour for 8 days',
+    before: '200 for ever',
+    now: '401 once SESSION_LIFETIME_DAYS (7) have passed since it opened',
+    check: async () => {
+      let now = 1_000_000;
+      const clocked = await startServer({ clock: () => now });
+      try {
+        const hour = 60 * 60 * 1000;
+        let last = 200;
+        let hours = 0;
+        for (; last === 200 && hours < 8 * 24; hours += 1) {
+          now += hour;
+          last = (await clocked.dealer('GET', STOCK)).status;
+        }
+        expect(last).toBe(401);
+        expect(hours).toBe(7 * 24);
+      } finally {
+        await clocked.close();
+      }
+    },
+  },
+  {
+    fault: '10 every read commits',
+    request: 'reads with one session, 30 s apart',
+    before: 'a write to the sessions table for each',
+    now: 'at most one write a minute',
+    check: () =>
+      onOneDataFolder(async (start, dataDir) => {
+        let now = 5_000_000;
+        const app = await start({ ...TEST_SETTINGS, simulators: true }, () => now);
+        const side = openDb(join(dataDir, 'helan.db'));
+        const usedAt = () => (side.prepare('SELECT MAX(used_at) AS at FROM sessions').get() as { at: number }).at;
+        const read = () => app.inject({ method: 'GET', url: STOCK, headers: { hl_token: TEST_SETTINGS.demoDealerToken } });
+        try {
+          const opened = usedAt();
+          for (const step of [30_000, 29_000]) {
+            now += step;
+            expect((await read()).statusCode).toBe(200);
+            expect(usedAt()).toBe(opened);
+          }
+          now += 1_000;
+          await read();
+          expect(usedAt()).toBe(now);
+        } finally {
+          side.close();
+        }
+      }),
+  },
+  {
+    fault: '10 production accepts weak secrets',
+    request: 'NODE_ENV=production with a demo secret and a trailing space, or a 1-character password',
+    before: 'starts',
+    now: 'refused, naming the setting',
+    check: async () => {
+      const start = (settings: Partial<Settings>) => buildServer({ dbFile: ':memory:', simulators: false, settings: { ...PRODUCTION, ...settings } });
+      await expect(start({ nfcTagKey: `${DEFAULT_SETTINGS.nfcTagKey} ` })).rejects.toThrow('NFC_TAG_KEY');
+      await expect(start({ inspectorPassword: 'x' })).rejects.toThrow('INSPECTOR_PASSWORD is shorter than 12 characters');
+    },
+  },
+  {
+    fault: '10 a long path segment',
+    request: 'GET /<256 characters>',
+    before: '403 "无权进行此操作"',
+    now: '404 "未找到该地址"',
+    check: async () => {
+      for (const path of [`/${'a'.repeat(256)}`, `/assets/${'b'.repeat(300)}.js`]) {
+        const answer = await s.call<Envelope>('GET', path);
+        expect([answer.status, answer.body.excMsg]).toEqual([404, '未找到该地址']);
+      }
+    },
+  },
+];
+
+describe('the mended faults', () => {
+  it.each(FAULTS)('$fault — $request: before $before; now $now', ({ check }) => check(), 30_000);
+});

@@ -1,0 +1,52 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { documentPolicy, hashSource, POLICY_FILE } from '../build/content-policy.ts';
+
+export interface SecurityHeaderOptions {
+  /** The built app, with the document's policy beside it. */
+  distDir: string;
+  /** The document's routes: they alone carry the Content-Security-Policy. */
+  documentPaths: readonly string[];
+  /** The demo: the simulator panel's stylesheet is allowed into the document too. */
+  simulators: boolean;
+}
+
+/** The sources `policy` allows for `directive` extended by `sources`. */
+export function withSources(policy: string, directive: string, sources: readonly string[]): string {
+  if (sources.length === 0) return policy;
+  return policy
+    .split(';')
+    .map((part) => part.trim())
+    .map((part) => (part.split(/\s+/)[0] === directive ? `${part} ${sources.join(' ')}` : part))
+    .join('; ');
+}
+
+/** What the demo's host simulators add to the document: the panel builds its own stylesheet. */
+async function simulatorStyleSources(): Promise<string[]> {
+  const { STYLE } = await import('../sim/browser/panel.js');
+  return [hashSource(STYLE)];
+}
+
+/**
+ * Security headers on every answer (`@fastify/helmet`: `X-Content-Type-Options: nosniff`,
+ * `Referrer-Policy: no-referrer`, `X-Frame-Options: SAMEORIGIN` and the rest of its defaults),
+ * and on the document the Content-Security-Policy that the build wrote beside it. The service
+ * speaks plain HTTP to the TLS proxy in front of it, which owns Strict-Transport-Security.
+ */
+export async function securityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): Promise<void> {
+  await app.register(helmet, { global: true, contentSecurityPolicy: false, strictTransportSecurity: false });
+  const policyFile = join(options.distDir, POLICY_FILE);
+  const demoStyles = options.simulators ? await simulatorStyleSources() : [];
+  const isDocument = (request: FastifyRequest) => options.documentPaths.includes(request.routeOptions.url ?? '');
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!isDocument(request) || reply.statusCode !== 200 || typeof payload !== 'string') return payload;
+    // A build from before the policy file was written: the policy is read off the document itself.
+    const built = existsSync(policyFile) ? (await readFile(policyFile, 'utf8')).trim() : documentPolicy({ html: payload });
+    reply.header('content-security-policy', withSources(built, 'style-src', demoStyles));
+    return payload;
+  });
+}
