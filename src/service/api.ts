@@ -31,7 +31,8 @@ import type {
 } from './types';
 
 function call<T>(url: string, method: RequestDescriptor['method'], data?: RequestDescriptor['data']): Promise<T> {
-  return globalRequest<T>({ url, method, data, mock: false });
+  // The payload is unread here; callers decode it before they rely on its shape.
+  return globalRequest({ url, method, data, mock: false }) as Promise<T>;
 }
 
 /** `path` followed by the named values as an encoded query, in the order given. */
