@@ -1,11 +1,9 @@
-import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cookie from '@fastify/cookie';
-import fastifyStatic from '@fastify/static';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { registerBuiltApp } from './built-app.js';
 import { createLoginLimit, type LoginLimitOptions } from './auth-limit.js';
 import type { ServiceContext } from './context.js';
 import { isEmpty, openDb, wipe } from './db.js';
@@ -211,23 +209,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await app.register(testHookRoutes(ctx));
     await app.register(demoRoutes(ctx));
   }
-  const documentFile = join(distDir, 'index.html');
-  const sendDocument = async (_request: unknown, reply: FastifyReply) => {
-    if (!existsSync(documentFile)) {
-      return reply.code(503).type('text/plain; charset=utf-8').send('The app has not been built yet: run "npm run build".');
-    }
-    const html = await readFile(documentFile, 'utf8');
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .send(sim === undefined ? html : sim.injectSimulators(html));
-  };
-  app.get('/', sendDocument);
-  app.get('/index.html', sendDocument);
-  if (existsSync(distDir)) {
-    // The build writes .br and .gz copies of its scripts and stylesheets.
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: false, wildcard: true, preCompressed: true });
-  }
+  await registerBuiltApp(app, { distDir, rewriteDocument: sim?.injectSimulators });
 
   return app;
 }
