@@ -10,7 +10,7 @@ import launchPreload from './build/launch-preload.ts';
 import inlineEntryCss from './build/inline-entry-css.ts';
 import contentPolicy from './build/content-policy.ts';
 
-/** The app's own helpers outside the screens; the catalogue and request client (with axios) and the Vant feedback views keep their chunks. */
+/** The app's own helpers outside the screens; the catalogue and request client (with ky) and the Vant feedback views keep their chunks. */
 const SHARED_APP_MODULES = /src[\\/](platform|host|shell|service|nfc|components)[\\/](?!api\.ts|request\.ts|feedback\.ts)/;
 
 export default defineConfig({
@@ -38,7 +38,9 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {
-    target: 'es2019',
+    // The oldest web views the app supports: Android's Chrome 87 and iOS 15's Safari. Syntax
+    // both run is kept as written, which is shorter than lowering everything to a fixed year.
+    target: ['chrome87', 'safari15'],
     outDir: 'dist',
     assetsInlineLimit: 2048,
     // dist/.vite/manifest.json: the import graph the bundle budget follows.
@@ -47,7 +49,7 @@ export default defineConfig({
       output: {
         // A screen's first visit fetches its own chunk and stylesheet, one chunk of the app's
         // shared helpers, one of the shared Vant parts and, for the screens that call the
-        // service, the catalogue with axios: a handful of files, where the automatic split
+        // service, the catalogue with ky: a handful of files, where the automatic split
         // made up to a dozen small ones, each a connection and a round trip on a phone network.
         // Only modules that two screens share are grouped; Vue itself stays in the entry script.
         codeSplitting: {

@@ -4,7 +4,7 @@ import { networkFloorMs } from './floor';
 import { normaliseRoute, selectPages, type BenchPage } from './pages';
 
 const GOOD: Figures = { performance: 0.99, lcpMs: 1200, tbtMs: 20, cls: 0, firstPaintRequests: 3, lcpBytes: 40_000, floorMs: 1000 };
-const BUDGET = { lcpOverFloor: 1.3, firstPaintRequests: 3 };
+const BUDGET = { lcpOverFloor: 1.3, firstPaintRequests: 3, lcpBytes: 75 * 1024 };
 
 /** The network log of a page whose document names one script, finished at 1.0 s and 1.2 s. */
 const LOG = [
@@ -69,7 +69,8 @@ describe('Lighthouse figures', () => {
 
   it.each<[string, Partial<Figures>, string | null]>([
     ['all within', {}, null],
-    ['the budgets themselves', { performance: 0.95, lcpMs: 1300, tbtMs: 100, cls: 0.02, firstPaintRequests: 3 }, null],
+    ['the budgets themselves', { performance: 0.95, lcpMs: 1300, tbtMs: 100, cls: 0.02, firstPaintRequests: 3, lcpBytes: 75 * 1024 }, null],
+    ['too many bytes before the LCP', { lcpBytes: 76 * 1024 }, 'bytes to LCP 76.0 KB, budget ≤ 75.0 KB'],
     ['a low score', { performance: 0.94 }, 'performance 0.94, budget ≥ 0.95'],
     ['a slow LCP, slow beside its floor too', { lcpMs: 2010, floorMs: 1600 }, 'LCP 2.01 s, budget ≤ 2 s'],
     ['an LCP far over its floor', { lcpMs: 1310 }, 'LCP / floor 1.31, budget ≤ 1.30'],
@@ -117,7 +118,7 @@ describe('pages to measure', () => {
     expect(selectPages([], PAGES)).toBe(PAGES);
     expect(selectPages(['pages/trace/result', '#/pages/check/index'], PAGES)).toEqual([
       PAGES[1],
-      { route: '#/pages/check/index', label: '#/pages/check/index', budget: { lcpOverFloor: 1.4 } },
+      { route: '#/pages/check/index', label: '#/pages/check/index', budget: { lcpOverFloor: 1.3 } },
     ]);
   });
 });

@@ -23,6 +23,8 @@ export interface PageBudget {
   lcpOverFloor: number;
   /** Requests finished when the first contentful paint happened. */
   firstPaintRequests?: number;
+  /** Bytes on the wire of the requests finished by the LCP. */
+  lcpBytes?: number;
 }
 
 export interface Figures {
@@ -102,6 +104,7 @@ export function medianFigures(runs: Figures[]): Figures {
 }
 
 const seconds = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;
+const kilobytes = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
 /** One line per figure beside its budget, and the figures over budget. */
 export function judgeFigures(f: Figures, page: PageBudget): { lines: string[]; failures: string[] } {
@@ -110,7 +113,9 @@ export function judgeFigures(f: Figures, page: PageBudget): { lines: string[]; f
   // [figure, within budget, value, budget]; a figure without a budget is printed for reading.
   const rows: [string, boolean, string, string | null][] = [
     ['performance', f.performance >= b.performance, f.performance.toFixed(2), `≥ ${b.performance}`],
-    ['bytes to LCP', true, `${(f.lcpBytes / 1024).toFixed(1)} KB`, null],
+    page.lcpBytes === undefined
+      ? ['bytes to LCP', true, kilobytes(f.lcpBytes), null]
+      : ['bytes to LCP', f.lcpBytes <= page.lcpBytes, kilobytes(f.lcpBytes), `≤ ${kilobytes(page.lcpBytes)}`],
     page.firstPaintRequests === undefined
       ? ['paint requests', true, String(f.firstPaintRequests), null]
       : ['paint requests', f.firstPaintRequests <= page.firstPaintRequests, String(f.firstPaintRequests), `≤ ${page.firstPaintRequests}`],
@@ -128,9 +133,21 @@ export function judgeFigures(f: Figures, page: PageBudget): { lines: string[]; f
   };
 }
 
+export interface WarmVisit {
+  figures: Figures;
+  /** The browser's network events of the second visit. */
+  log: ProtocolEvent[];
+}
+
 export interface Measurer {
   /** Lighthouse figures of one address; `state` is written into the origin's storage and cookies first. */
   measure(url: string, state?: PageState): Promise<Figures>;
+  /**
+   * Lighthouse figures of a second visit: a first one with `first` loads the address in the same
+   * browser until `shown` is on the screen and the network is quiet, then `second` is written and
+   * the address is measured with the HTTP cache the first visit left.
+   */
+  measureWarm(url: string, first: PageState, second: () => Promise<PageState>, shown: string): Promise<WarmVisit>;
   close(): Promise<void>;
 }
 
@@ -141,7 +158,7 @@ export async function startMeasurer(): Promise<Measurer> {
   if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
   const chrome: LaunchedChrome = await launch({ chromePath: findChromium(), chromeFlags, logLevel: 'silent' });
 
-  async function writeState(url: string, { storage, cookies = {} }: PageState): Promise<void> {
+  async function writeState(url: string, { storage, cookies = {} }: PageState, cache: 'clear' | 'keep' = 'clear'): Promise<void> {
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     try {
       const context = browser.contexts()[0];
@@ -156,28 +173,55 @@ export async function startMeasurer(): Promise<Measurer> {
       }, storage);
       // Lighthouse leaves the HTTP cache alone too when its storage reset is off: an earlier
       // run's files would otherwise come from the cache and the load would not be a first one.
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.clearBrowserCache');
-      await cdp.detach();
+      if (cache === 'clear') {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.clearBrowserCache');
+        await cdp.detach();
+      }
       await page.close();
     } finally {
       await browser.close();
     }
   }
 
+  /** A visit as a phone makes it, in the browser Lighthouse measures with, so that its HTTP cache fills. */
+  async function visit(url: string, shown: string): Promise<void> {
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    try {
+      const page = await browser.contexts()[0].newPage();
+      await page.goto(url);
+      await page.locator(shown).first().waitFor();
+      await page.waitForLoadState('networkidle');
+      await page.close();
+    } finally {
+      await browser.close();
+    }
+  }
+
+  async function run(url: string, keepStorage: boolean) {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      // Lighthouse would clear the origin's storage first; the setup's entries must stay.
+      disableStorageReset: keepStorage,
+    });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    const log = result.artifacts.DevtoolsLog as unknown as ProtocolEvent[];
+    return { figures: figuresOf(result.lhr, log), log };
+  }
+
   return {
     async measure(url, state) {
       if (state) await writeState(url, state);
-      const result = await lighthouse(url, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-        // Lighthouse would clear the origin's storage first; the setup's entries must stay.
-        disableStorageReset: state !== undefined,
-      });
-      if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-      return figuresOf(result.lhr, result.artifacts.DevtoolsLog as unknown as ProtocolEvent[]);
+      return (await run(url, state !== undefined)).figures;
+    },
+    async measureWarm(url, first, second, shown) {
+      await writeState(url, first);
+      await visit(url, shown);
+      await writeState(url, await second(), 'keep');
+      return run(url, true);
     },
     async close() {
       chrome.kill();

@@ -31,11 +31,19 @@ export interface BenchPage {
    */
   needsAppHost?: boolean;
   budget: PageBudget;
+  /**
+   * Also measure a second visit after a first one, with the HTTP cache that visit left: only
+   * the document and the service's answers may cross the network. `shown` is what the screen
+   * shows once its answer is in (a selector), which ends the first visit.
+   */
+  warmVisit?: { shown: string };
 }
 
 /** Entry page: the document, with the entry stylesheet inside, and its one script before the first paint. */
-const ENTRY_BUDGET: PageBudget = { lcpOverFloor: 1.3, firstPaintRequests: 2 };
-const SCREEN_BUDGET: PageBudget = { lcpOverFloor: 1.4 };
+const ENTRY_BUDGET: PageBudget = { lcpOverFloor: 1.2, firstPaintRequests: 2 };
+const SCREEN_BUDGET: PageBudget = { lcpOverFloor: 1.3 };
+/** The two results a phone opens straight from a tag read: their bytes to LCP are held too. */
+const RESULT_BUDGET: PageBudget = { ...SCREEN_BUDGET, lcpBytes: 75 * 1024 };
 
 /** A fresh read of the first demo tag, as the NFC page stores it: every run's query is a genuine read. */
 async function tagRead(baseURL: string): Promise<string> {
@@ -65,7 +73,8 @@ export const PAGES: BenchPage[] = [
     route: '#/pages/trace/result',
     label: 'trace result',
     needsAppHost: true,
-    budget: SCREEN_BUDGET,
+    budget: RESULT_BUDGET,
+    warmVisit: { shown: '.trace-result .step' },
     setup: async ({ baseURL }) => ({ storage: { nfcData: await tagRead(baseURL) } }),
   },
   { route: '#/pages/check/index', label: 'inspection scan entry', budget: SCREEN_BUDGET },
@@ -73,7 +82,7 @@ export const PAGES: BenchPage[] = [
     route: '#/pages/check/result',
     label: 'inspection result',
     needsAppHost: true,
-    budget: SCREEN_BUDGET,
+    budget: RESULT_BUDGET,
     setup: async ({ baseURL }) => ({ storage: { nfcData: await tagRead(baseURL) }, cookies: await inspectorSession(baseURL) }),
   },
   { route: '#/pages/agent/index', label: 'dealer home', budget: SCREEN_BUDGET },

@@ -1,6 +1,7 @@
 /**
  * The benchmarks (npm run bench = build + this): the bundle budget, then Lighthouse figures of
- * each listed screen served by the stand-in, then the dealer's scan-loop figure. Exits 1 when
+ * each listed screen served by the stand-in (and a warm second visit of the trace result),
+ * then the dealer's scan-loop figure. Exits 1 when
  * anything is over its budget.
  *
  *   --size-only        the bundle budget alone (no browser)
@@ -10,14 +11,27 @@
  * Without --page, the memory figure of choosing a distributor again and again follows.
  */
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { existsSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { Figures } from './lighthouse';
+import type { Figures, Measurer } from './lighthouse';
 import { judgeMemory, measureMemory } from './memory';
-import { BENCH_SETTINGS, selectPages, type BenchStandIn } from './pages';
+import { BENCH_SETTINGS, selectPages, type BenchPage, type BenchStandIn } from './pages';
 import { formatSizeReport, measureBuild } from './sizes';
 
 const DIST = resolve('dist');
+
+/** The second visit of a screen, after a first one: its LCP and where each of its requests was answered from. */
+async function warmVisit(measurer: Measurer, page: BenchPage, standIn: BenchStandIn, url: string): Promise<string[]> {
+  const { judgeWarmVisit, visitRecords } = await import('./warm-visit');
+  const state = async () => (page.setup ? page.setup(standIn) : { storage: {} });
+  const { figures, log } = await measurer.measureWarm(url, await state(), state, page.warmVisit?.shown ?? 'body');
+  console.log(`Lighthouse, mobile, ${page.label}, warm second visit (LCP ${(figures.lcpMs / 1000).toFixed(2)} s):`);
+  const isAppFile = (path: string): boolean => path !== '/' && existsSync(join(DIST, path)) && statSync(join(DIST, path)).isFile();
+  const judged = judgeWarmVisit(visitRecords(log), url, isAppFile);
+  judged.lines.forEach((line) => console.log(line));
+  return judged.failures.map((f) => `${page.label}: ${f}`);
+}
 
 async function pageLoad(routes: string[], runs: number): Promise<string[]> {
   // Loaded only here: the size check runs without a server or a browser.
@@ -51,6 +65,7 @@ async function pageLoad(routes: string[], runs: number): Promise<string[]> {
         const judged = judgeFigures(medianFigures(results), page.budget);
         judged.lines.forEach((line) => console.log(line));
         failures.push(...judged.failures.map((f) => `${page.label}: ${f}`));
+        if (page.warmVisit) failures.push(...(await warmVisit(measurer, page, standIn, url)));
       } catch (error) {
         // A page that cannot be measured fails the bench; the other pages are still measured.
         const reason = error instanceof Error ? error.message : String(error);

@@ -116,10 +116,10 @@ describe('first load of the entry page', () => {
       ["src/pages/index/index/index.vue is not in the entry page's first load"],
     ],
     [
-      'axios joined into the entry script',
+      'the HTTP client joined into the entry script',
       ONE_SCRIPT,
-      { ...MODULES, 'assets/index-A.js': [...MODULES['assets/index-A.js'], 'node_modules/axios/lib/axios.js', 'node_modules/axios/lib/utils.js'] },
-      ["axios is in the entry page's first load (assets/index-A.js)"],
+      { ...MODULES, 'assets/index-A.js': [...MODULES['assets/index-A.js'], 'node_modules/ky/distribution/index.js', 'node_modules/ky/distribution/core/Ky.js'] },
+      ["the HTTP client (ky) is in the entry page's first load (assets/index-A.js)"],
     ],
   ])('judges a first load of %s', (_name, files, modules, failures) => {
     expect(firstLoadFailures(files, modules)).toEqual(failures);
@@ -132,7 +132,7 @@ describe('chunk budgets', () => {
     const lines = chunkLines(MANIFEST, (f) => sizes[f] ?? 100);
     expect(lines.slice(0, 2)).toEqual([
       { file: 'assets/result-R.js', gzip: 30 * KB, role: 'src/pages/check/result/index.vue', budget: BUDGETS.screenChunk },
-      { file: 'assets/api-P.js', gzip: 21 * KB, role: 'api', budget: BUDGETS.sharedChunk },
+      { file: 'assets/api-P.js', gzip: 21 * KB, role: 'api', budget: BUDGETS.apiChunk },
     ]);
     expect(lines.find((l) => l.file === 'assets/index-A.js')?.role).toBe('entry');
     expect(lines).toHaveLength(5);
@@ -171,12 +171,13 @@ describe('measureBuild', () => {
   }
 
   it('passes a build within every budget, a large lazy chunk and stylesheet included', () => {
-    build({ 'assets/api-P.js': 50 * KB, 'assets/result-R.css': 20 * KB });
+    build({ 'assets/result-R.js': 24 * KB, 'assets/api-P.js': 7.9 * KB, 'assets/result-R.css': 20 * KB });
     expect(measureBuild(dist).failures).toEqual([]);
   });
 
   it.each<[string, Record<string, number>, RegExp[]]>([
     ['a screen chunk', { 'assets/result-R.js': 26 * KB }, [/result-R\.js \(src\/pages\/check\/result\/index\.vue\) is 26\.\d KB, over 25\.0 KB/]],
+    ['the catalogue with its HTTP client', { 'assets/api-P.js': 9 * KB }, [/api-P\.js \(api\) is 9\.\d KB, over 8\.0 KB/]],
     [
       'the first load scripts',
       { 'assets/index-A.js': 61 * KB },

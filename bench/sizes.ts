@@ -17,16 +17,21 @@ export const BUDGETS = {
   screenChunk: 25 * KB,
   /** Any other chunk: none may weigh more than the whole first load may. */
   sharedChunk: 60 * KB,
+  /** The catalogue with the request client and its HTTP library: on the path of every screen that asks the service. */
+  apiChunk: 8 * KB,
 };
+
+/** The chunk that holds the catalogue (`codeSplitting` leaves it its own). */
+const API_CHUNK = 'api';
 
 /**
  * The first screen's requests before it paints: the document, with the entry stylesheet inside
- * it, and one script. The entry page and its bar travel in the entry script; axios comes later,
- * with the first screen that calls the service.
+ * it, and one script. The entry page and its bar travel in the entry script; the HTTP client
+ * comes later, with the first screen that calls the service.
  */
 export const FIRST_LOAD_REQUESTS = 2;
 export const FIRST_SCREEN_MODULES = ['src/pages/index/index/index.vue', 'src/components/cu-custom/CuCustom.vue'];
-export const LATER_MODULES: { name: string; test: RegExp }[] = [{ name: 'axios', test: /^node_modules\/axios\// }];
+export const LATER_MODULES: { name: string; test: RegExp }[] = [{ name: 'the HTTP client (ky)', test: /^node_modules\/ky\// }];
 
 const SCREEN = /^src\/pages\/.+\/index\.vue$/;
 
@@ -156,11 +161,12 @@ export function chunkLines(manifest: Manifest, sizeOf: (file: string) => number)
   for (const chunk of Object.values(manifest)) {
     if (!chunk.file.endsWith('.js') || byFile.has(chunk.file)) continue;
     const screen = chunk.src !== undefined && SCREEN.test(chunk.src);
+    const role = screen ? (chunk.src as string) : chunk.isEntry ? 'entry' : (chunk.name ?? chunk.file);
     byFile.set(chunk.file, {
       file: chunk.file,
       gzip: sizeOf(chunk.file),
-      role: screen ? (chunk.src as string) : chunk.isEntry ? 'entry' : (chunk.name ?? chunk.file),
-      budget: screen ? BUDGETS.screenChunk : BUDGETS.sharedChunk,
+      role,
+      budget: screen ? BUDGETS.screenChunk : role === API_CHUNK ? BUDGETS.apiChunk : BUDGETS.sharedChunk,
     });
   }
   return [...byFile.values()].sort((a, b) => b.gzip - a.gzip);

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -32,9 +33,14 @@ describe('precompress', () => {
     mkdirSync(assets, { recursive: true });
     writeFileSync(join(assets, 'index.js'), 'console.log(1)'.repeat(50));
     writeFileSync(join(assets, 'logo.png'), 'png');
+    const html = '<!doctype html><html><head><style>body{margin:0}</style></head><body></body></html>'.repeat(20);
+    writeFileSync(join(assets, '..', 'index.html'), html);
 
     build(root, outDir);
 
     expect(readdirSync(assets).sort()).toEqual(['index.js', 'index.js.br', 'index.js.gz', 'logo.png']);
+    const document = join(assets, '..', 'index.html');
+    expect(brotliDecompressSync(readFileSync(`${document}.br`)).toString('utf8')).toBe(html);
+    expect(gunzipSync(readFileSync(`${document}.gz`)).toString('utf8')).toBe(html);
   });
 });

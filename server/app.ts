@@ -1,10 +1,8 @@
-import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cookie from '@fastify/cookie';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { FILE_ROUTES, registerBuiltApp } from './built-app.js';
 import { createLoginLimit, type LoginLimitOptions } from './auth-limit.js';
 import type { ServiceContext } from './context.js';
 import { isEmpty, openDb, wipe } from './db.js';
@@ -66,9 +64,6 @@ const WECHAT_PREFIX = '/enterprisewx';
 
 /** Where the app's document is served. */
 const DOCUMENT_PATHS = ['/', '/index.html'] as const;
-
-/** The route under which the built app's files are served. */
-const STATIC_ROUTE = '/*';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -178,7 +173,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
     // The file server refuses a name too long for the disk (or one it will not serve) with 403;
     // to the client that is a path like any other unknown one.
-    const fromFiles = request.routeOptions.url === STATIC_ROUTE;
+    const fromFiles = FILE_ROUTES.includes(request.routeOptions.url ?? '');
     const status = fromFiles && error.statusCode === 403 ? 404 : (error.statusCode ?? 500);
     if (status >= 400 && status < 500) {
       return reply.code(status).send(errorEnvelope(status, STATUS_TEXT[status] ?? STATUS_TEXT[400]));
@@ -212,22 +207,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await app.register(testHookRoutes(ctx));
     await app.register(demoRoutes(ctx));
   }
-  const documentFile = join(distDir, 'index.html');
-  const sendDocument = async (_request: unknown, reply: FastifyReply) => {
-    if (!existsSync(documentFile)) {
-      return reply.code(503).type('text/plain; charset=utf-8').send('The app has not been built yet: run "npm run build".');
-    }
-    const html = await readFile(documentFile, 'utf8');
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .send(sim === undefined ? html : sim.injectSimulators(html));
-  };
-  for (const path of DOCUMENT_PATHS) app.get(path, sendDocument);
-  if (existsSync(distDir)) {
-    // The build writes .br and .gz copies of its scripts and stylesheets.
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: false, wildcard: true, preCompressed: true });
-  }
+  await registerBuiltApp(app, { distDir, documentPaths: DOCUMENT_PATHS, rewriteDocument: sim?.injectSimulators });
 
   return app;
 }

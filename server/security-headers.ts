@@ -42,11 +42,16 @@ export async function securityHeaders(app: FastifyInstance, options: SecurityHea
   const demoStyles = options.simulators ? await simulatorStyleSources() : [];
   const isDocument = (request: FastifyRequest) => options.documentPaths.includes(request.routeOptions.url ?? '');
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!isDocument(request) || reply.statusCode !== 200 || typeof payload !== 'string') return payload;
+  const builtPolicy = async (): Promise<string> => {
+    if (existsSync(policyFile)) return (await readFile(policyFile, 'utf8')).trim();
     // A build from before the policy file was written: the policy is read off the document itself.
-    const built = existsSync(policyFile) ? (await readFile(policyFile, 'utf8')).trim() : documentPolicy({ html: payload });
-    reply.header('content-security-policy', withSources(built, 'style-src', demoStyles));
+    return documentPolicy({ html: await readFile(join(options.distDir, 'index.html'), 'utf8') });
+  };
+
+  // The document may leave compressed, so the policy is never read off the payload.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!isDocument(request) || reply.statusCode !== 200) return payload;
+    reply.header('content-security-policy', withSources(await builtPolicy(), 'style-src', demoStyles));
     return payload;
   });
 }

@@ -1,58 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import { encodedText, preferredEncoding, type EncodedText } from '../server/content-encoding';
 import { bundleBrowserScript, wrapWeixinSdk } from './bundle';
 
 /** Where the simulators' scripts are served. */
 export const SIM_BASE = '/__sim';
 
-type Encoding = 'br' | 'gzip';
-
-const COMPRESS: Record<Encoding, (plain: Buffer) => Buffer> = {
-  br: (plain) =>
-    brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length } }),
-  gzip: (plain) => gzipSync(plain, { level: 9 }),
-};
-
-/** A script with the Brotli and gzip copies that the app's own assets get at build time, each made on first demand. */
-function compressible(source: string) {
-  const plain = Buffer.from(source, 'utf8');
-  const copies = new Map<Encoding, Buffer>();
-  return {
-    plain,
-    as(encoding: Encoding): Buffer {
-      let copy = copies.get(encoding);
-      if (copy === undefined) {
-        copy = COMPRESS[encoding](plain);
-        copies.set(encoding, copy);
-      }
-      return copy;
-    },
-  };
-}
-
-function buildScripts(): Map<string, ReturnType<typeof compressible>> {
+function buildScripts(): Map<string, EncodedText> {
   const require = createRequire(import.meta.url);
   const hostEntry = fileURLToPath(new URL('./browser/host.ts', import.meta.url));
   return new Map([
-    ['host.js', compressible(bundleBrowserScript(hostEntry))],
-    ['jweixin.js', compressible(wrapWeixinSdk(readFileSync(require.resolve('weixin-js-sdk'), 'utf8')))],
+    ['host.js', encodedText(bundleBrowserScript(hostEntry))],
+    ['jweixin.js', encodedText(wrapWeixinSdk(readFileSync(require.resolve('weixin-js-sdk'), 'utf8')))],
   ]);
-}
-
-/** The best encoding the browser accepts: Brotli, then gzip, else none. */
-export function encodingFor(request: FastifyRequest): Encoding | null {
-  const header = request.headers['accept-encoding'];
-  const accepted = (Array.isArray(header) ? header.join(',') : header ?? '')
-    .split(',')
-    .map((part) => part.trim().split(';'))
-    .filter(([, q]) => q === undefined || !/^\s*q=0(\.0*)?\s*$/.test(q))
-    .map(([name]) => name.trim().toLowerCase());
-  if (accepted.includes('br')) return 'br';
-  if (accepted.includes('gzip')) return 'gzip';
-  return null;
 }
 
 /**
@@ -75,7 +37,7 @@ export const simPlugin: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { file: string } }>(`${SIM_BASE}/:file`, async (request, reply) => {
     const script = scripts.get(request.params.file);
     if (script === undefined) return reply.callNotFound();
-    const encoding = encodingFor(request);
+    const encoding = preferredEncoding(request.headers['accept-encoding']);
     reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding');
     if (encoding === null) return reply.send(script.plain);
     return reply.header('content-encoding', encoding).send(script.as(encoding));

@@ -27,7 +27,7 @@ import type {
  * to their decoder (built on `decode.ts`) before they use a field of it.
  */
 function call(url: string, method: RequestDescriptor['method'], data?: RequestDescriptor['data']): Promise<unknown> {
-  return globalRequest<unknown>({ url, method, data });
+  return globalRequest({ url, method, data });
 }
 
 export function queryDistributerList(params: DistributorQuery): Promise<unknown> {

@@ -273,3 +273,18 @@ describe('failures', () => {
     expect(reason).toMatchObject({ request: { body: 'username=inspector&password=***&appId=app001', headers: { hl_token: '***' } } });
   });
 });
+
+describe('the oldest web views', () => {
+  it('sends and answers without Object.hasOwn, which Chrome 87 and iOS 15.0 lack', async () => {
+    const own = Object.getOwnPropertyDescriptor(Object, 'hasOwn');
+    Reflect.deleteProperty(Object, 'hasOwn');
+    try {
+      reply = () => HttpResponse.json({ excCode: 200, excData: { id: 7 } });
+      const { globalRequest } = await clientIn('app');
+      await expect(globalRequest({ url: '/wx/a', method: 'post', data: { a: 1 } })).resolves.toEqual({ id: 7 });
+      expect(seen[0].body).toBe('{"a":1}');
+    } finally {
+      if (own) Object.defineProperty(Object, 'hasOwn', own);
+    }
+  });
+});

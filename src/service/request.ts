@@ -3,10 +3,11 @@
  * session token, encodes the login form and GET queries, unwraps the response envelope
  * and turns failures into a rejection, a toast, or, for an expired session, an emptied
  * storage. Only the catalogue imports it, and only screens that call the service import
- * the catalogue: the HTTP library comes with the first of them, fetched beside its code,
- * and never with the entry page.
+ * the catalogue: the HTTP library (ky, over the web view's own `fetch`) comes with the first
+ * of them, fetched beside its code, and never with the entry page.
  */
-import axios, { type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import './object-has-own';
+import ky, { isHTTPError, type KyInstance } from 'ky';
 import { log } from '@/platform/log';
 import { navigateTo } from '@/platform/navigation';
 import { clearStorage, getStorage } from '@/platform/storage';
@@ -52,7 +53,8 @@ export class HttpFailure extends Error {
 }
 
 interface Client {
-  http: AxiosInstance;
+  http: KyInstance;
+  baseURL: string;
   wechat: boolean;
 }
 
@@ -66,14 +68,9 @@ function getClient(): Client {
   log('dev');
   client = {
     wechat,
-    http: axios.create({
-      baseURL,
-      withCredentials: true,
-      timeout: 0,
-      headers: { 'Content-Type': JSON_CONTENT_TYPE },
-      // Bodies are encoded here, before they reach the library: texts go unchanged.
-      transformRequest: [(data: unknown) => data],
-    }),
+    baseURL,
+    // No time-out and no retry of the client's own: a request is sent once and waits for its answer.
+    http: ky.create({ credentials: 'include', timeout: false, retry: 0 }),
   };
   return client;
 }
@@ -98,16 +95,35 @@ function redactForm(body: string): string {
     .join('&');
 }
 
-function describeRequest(error: AxiosError, method: string, url: string, body: string | undefined, loginPath: boolean): FailedRequest {
+interface SentRequest {
+  method: string;
+  /** The full address, base URL included. */
+  url: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+  loginPath: boolean;
+}
+
+function describeRequest(sent: SentRequest): FailedRequest {
   const headers: Record<string, string> = {};
-  const sent = error.config?.headers?.toJSON() ?? {};
-  for (const [name, value] of Object.entries(sent)) {
-    if (value === undefined || value === null) continue;
-    headers[name] = name.toLowerCase() === 'hl_token' ? REDACTED : String(value);
+  for (const [name, value] of Object.entries(sent.headers)) {
+    headers[name] = name.toLowerCase() === 'hl_token' ? REDACTED : value;
   }
-  const described: FailedRequest = { method, url: error.config ? `${error.config.baseURL ?? ''}${url}` : url, headers };
-  if (body !== undefined) described.body = loginPath ? redactForm(body) : body;
+  const described: FailedRequest = { method: sent.method, url: sent.url, headers };
+  if (sent.body !== undefined) described.body = sent.loginPath ? redactForm(sent.body) : sent.body;
   return described;
+}
+
+/** The answer's body as JSON where it parses, else as the text it is (an HTML error page). */
+async function readBody(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (text === '') return text;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed;
+  } catch {
+    return text;
+  }
 }
 
 function failureMessage(body: unknown): string {
@@ -121,7 +137,11 @@ function carriesVerdict(body: unknown): boolean {
   return code !== undefined && code !== null && code !== '' && Number(code) !== 0;
 }
 
-export async function globalRequest<T>(d: RequestDescriptor): Promise<T> {
+/**
+ * Resolves with the payload as the service sent it, unread: the catalogue's callers hand it
+ * to the decode module before they rely on its shape.
+ */
+export async function globalRequest(d: RequestDescriptor): Promise<unknown> {
   const c = getClient();
 
   const method = d.method.toUpperCase();
@@ -142,39 +162,36 @@ export async function globalRequest<T>(d: RequestDescriptor): Promise<T> {
     body = encodeBody(d.data, loginPath);
   }
 
-  let response: AxiosResponse<unknown>;
+  const sent: SentRequest = { method, url: c.baseURL + url, headers, body, loginPath };
+  let payload: unknown;
   try {
-    // The HTTP library drops the content type of a request without data; the empty text keeps it.
-    response = await c.http.request<unknown>({ url, method, headers, data: body ?? '' });
+    payload = await readBody(await c.http(sent.url, { method, headers, body }));
   } catch (error) {
-    throw handleFailure(error as AxiosError, c.wechat, { method, url, body, loginPath });
+    throw await handleFailure(error, c.wechat, sent);
   }
 
-  const payload = response.data;
-  if (BYPASS_PATHS.includes(d.url.split('?')[0])) return payload as T;
-  if (isRecord(payload) && payload.excCode === 200) return payload.excData as T;
+  if (BYPASS_PATHS.includes(d.url.split('?')[0])) return payload;
+  if (isRecord(payload) && payload.excCode === 200) return payload.excData;
   throw payload;
 }
 
-function handleFailure(
-  error: AxiosError,
-  wechat: boolean,
-  sent: { method: string; url: string; body: string | undefined; loginPath: boolean },
-): unknown {
-  const request = describeRequest(error, sent.method, sent.url, sent.body, sent.loginPath);
-  const answer = error.response;
-  if (!answer) {
+async function handleFailure(error: unknown, wechat: boolean, sent: SentRequest): Promise<unknown> {
+  const request = describeRequest(sent);
+  // Anything but an error status means no answer came: refused, broken off, or unreadable.
+  const answer = isHTTPError(error) ? error.response : undefined;
+  if (answer === undefined) {
     showToast('服务器异常');
     return new HttpFailure(0, undefined, request);
   }
 
-  const failure = new HttpFailure(answer.status, answer.data, request);
+  const data = await readBody(answer).catch(() => undefined);
+  const failure = new HttpFailure(answer.status, data, request);
   if (answer.status === 401) {
     clearStorage();
     if (wechat) {
       showToast('登录超时');
     } else if (sent.loginPath) {
-      const message = failureMessage(answer.data);
+      const message = failureMessage(data);
       if (message !== '') showToast(message);
     } else {
       // From the inspection screens this is the inspector login; elsewhere it names no screen.
@@ -183,7 +200,7 @@ function handleFailure(
     return failure;
   }
 
-  if (carriesVerdict(answer.data)) return answer.data;
+  if (carriesVerdict(data)) return data;
   showToast('服务器异常');
   return failure;
 }

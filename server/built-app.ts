@@ -1,0 +1,87 @@
+/**
+ * The built app as a phone gets it: the document, always asked again (`no-cache`) and sent
+ * in the smallest encoding the browser takes, and the files of `dist/`. The hashed files
+ * under `assets/` change name whenever their content changes, so they are kept for a year
+ * and never revalidated; a phone opening the app every day fetches only the document.
+ */
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { encodedText, preferredEncoding, type ContentEncoding, type EncodedText } from './content-encoding.js';
+
+export const DOCUMENT_CACHE_CONTROL = 'no-cache';
+export const ASSET_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+
+const ONE_YEAR_MS = 31_536_000_000;
+const COPY_SUFFIX: Record<ContentEncoding, string> = { br: '.br', gzip: '.gz' };
+
+/** The routes under which the files of `dist/` are served. */
+export const FILE_ROUTES: readonly string[] = ['/*', '/assets/*'];
+
+export interface BuiltAppOptions {
+  distDir: string;
+  /** Where the document is served. */
+  documentPaths: readonly string[];
+  /** Rewrites the document before it leaves (the simulators go in here); its result is compressed as it leaves. */
+  rewriteDocument?: (html: string) => string;
+}
+
+/** The document as built, with the build's own compressed copies beside it when they are there. */
+async function builtDocument(file: string, encoding: ContentEncoding | null): Promise<{ body: Buffer; encoding: ContentEncoding | null }> {
+  if (encoding !== null) {
+    const copy = `${file}${COPY_SUFFIX[encoding]}`;
+    if (existsSync(copy)) return { body: await readFile(copy), encoding };
+  }
+  return { body: await readFile(file), encoding: null };
+}
+
+/** The last rewritten document and its copies: it changes only when the app is built again. */
+function rewrittenDocuments(rewrite: (html: string) => string) {
+  let last: { source: string; text: EncodedText } | undefined;
+  return (source: string): EncodedText => {
+    if (last?.source !== source) last = { source, text: encodedText(rewrite(source)) };
+    return last.text;
+  };
+}
+
+export async function registerBuiltApp(app: FastifyInstance, { distDir, documentPaths, rewriteDocument }: BuiltAppOptions): Promise<void> {
+  const documentFile = join(distDir, 'index.html');
+  const rewritten = rewriteDocument ? rewrittenDocuments(rewriteDocument) : undefined;
+
+  const sendDocument = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!existsSync(documentFile)) {
+      return reply.code(503).type('text/plain; charset=utf-8').send('The app has not been built yet: run "npm run build".');
+    }
+    const wanted = preferredEncoding(request.headers['accept-encoding']);
+    let sent: { body: Buffer; encoding: ContentEncoding | null };
+    if (rewritten === undefined) {
+      sent = await builtDocument(documentFile, wanted);
+    } else {
+      const text = rewritten(await readFile(documentFile, 'utf8'));
+      sent = { body: wanted === null ? text.plain : text.as(wanted), encoding: wanted };
+    }
+    reply.type('text/html; charset=utf-8').header('cache-control', DOCUMENT_CACHE_CONTROL).header('vary', 'accept-encoding');
+    if (sent.encoding !== null) reply.header('content-encoding', sent.encoding);
+    return reply.send(sent.body);
+  };
+  for (const path of documentPaths) app.get(path, sendDocument);
+
+  if (!existsSync(distDir)) return;
+  // The build writes .br and .gz copies of its scripts and stylesheets.
+  await app.register(fastifyStatic, { root: distDir, prefix: '/', index: false, wildcard: true, preCompressed: true });
+  const assets = join(distDir, 'assets');
+  if (existsSync(assets)) {
+    await app.register(fastifyStatic, {
+      root: assets,
+      prefix: '/assets/',
+      index: false,
+      wildcard: true,
+      preCompressed: true,
+      decorateReply: false,
+      maxAge: ONE_YEAR_MS,
+      immutable: true,
+    });
+  }
+}
