@@ -9,7 +9,7 @@ import { PHONE } from './e2e/device';
  */
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   // Traces and screenshots of failures; a run of its own can keep them apart from other runs.
   outputDir: process.env.E2E_OUTPUT_DIR ?? 'test-results',
   globalSetup: './e2e/global-setup.ts',

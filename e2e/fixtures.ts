@@ -8,7 +8,7 @@
  *   `phonePage`: the phone of the host that `test.use({ hostKind })` names (for roads run in both).
  * - `sim(page)`: drives the simulated native side through `window.__sim`.
  */
-import { test as base, expect, type Browser, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Locator, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -222,13 +222,47 @@ export function sim(page: Page) {
   };
 }
 
+/** The screen on top of the stack: the ones below stay mounted, hidden. */
+export function top(page: Page): Locator {
+  return page.locator('.hl-screen:visible');
+}
+
 /** The classes a screen container carries only while its hide or show step runs. */
 const STEP_CLASSES = '.animation-before, .animation-enter, .animation-after, .animation-leave';
 
-/** Waits until the show step of the current screen is over: shown, and no step class left. */
+/**
+ * Waits until the top screen's show step is over: shown, no step class left on any screen,
+ * and nothing on the page still moving (see `still`).
+ */
 export async function settled(page: Page): Promise<void> {
-  await page.locator('.animation-show').first().waitFor();
+  await top(page).and(page.locator('.animation-show')).waitFor();
   await expect(page.locator(STEP_CLASSES)).toHaveCount(0);
+  await still(page);
+}
+
+/**
+ * Waits until every animation and transition that ends has ended: a popup has slid in, a
+ * dialog has faded in. Endless ones (a spinner, the NFC prompt's rings) do not count.
+ */
+export async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+/** Epoch milliseconds as the screens write them: Beijing date and time to the second ("" for none). */
+export function beijingTime(millis: number | null): string {
+  if (millis === null) return '';
+  return new Intl.DateTimeFormat('sv-SE', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hour12: false,
+  }).format(millis);
 }
 
 /**
