@@ -25,6 +25,8 @@ import type {
   SimCall,
 } from '../sim/browser/types';
 import { APP_UA, PHONE, WECHAT_UA } from './device';
+import { playwrightPhone, type Engine, type Phone } from './phone';
+import { startWebKitDriver, webkitPhone, type WebKitDriver } from './webkit';
 
 export { expect };
 
@@ -101,6 +103,8 @@ export interface DemoTag {
 interface StandIn {
   baseURL: string;
   hooks: StandInHooks;
+  /** Every file the stand-in served from the build's assets folder, as "METHOD path status". */
+  assetsServed: string[];
 }
 
 export type HostKind = 'wechat' | 'app';
@@ -117,9 +121,28 @@ async function phone(browser: Browser, host: HostKind, baseURL: string): Promise
 }
 
 export const test = base.extend<
-  { hooks: StandInHooks; wechatPage: Page; appPage: Page; hostKind: HostKind; phonePage: Page },
-  { standIn: StandIn }
+  {
+    hooks: StandInHooks;
+    wechatPage: Page;
+    appPage: Page;
+    hostKind: HostKind;
+    phonePage: Page;
+    openPhone: (host: HostKind) => Promise<Phone>;
+    assetsServed: () => string[];
+  },
+  { standIn: StandIn; engine: Engine; webkitDriver: () => Promise<WebKitDriver> }
 >({
+  engine: ['chromium', { option: true, scope: 'worker' }],
+  webkitDriver: [
+    // The display and driver start for the first road of the worker that asks for them.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      let started: Promise<WebKitDriver> | undefined;
+      await use(() => (started ??= startWebKitDriver()));
+      if (started) await (await started).stop();
+    },
+    { scope: 'worker' },
+  ],
   standIn: [
     // Playwright reads the fixtures a fixture needs from this pattern: this one needs none.
     // eslint-disable-next-line no-empty-pattern
@@ -130,10 +153,15 @@ export const test = base.extend<
         simulators: true,
         settings: E2E_SETTINGS,
       });
+      const assetsServed: string[] = [];
+      server.addHook('onResponse', async (request, reply) => {
+        const path = request.url.split('?')[0];
+        if (path.startsWith('/assets/')) assetsServed.push(`${request.method} ${path} ${reply.statusCode}`);
+      });
       await server.listen({ host: '127.0.0.1', port: 0 });
       const { port } = server.server.address() as AddressInfo;
       const baseURL = `http://127.0.0.1:${port}`;
-      await use({ baseURL, hooks: new StandInHooks(baseURL) });
+      await use({ baseURL, hooks: new StandInHooks(baseURL), assetsServed });
       await server.close();
     },
     { scope: 'worker' },
@@ -144,6 +172,7 @@ export const test = base.extend<
   hooks: [
     async ({ standIn }, use) => {
       await standIn.hooks.reset();
+      standIn.assetsServed.length = 0;
       await use(standIn.hooks);
     },
     { auto: true },
@@ -157,6 +186,23 @@ export const test = base.extend<
     const page = await phone(browser, 'app', standIn.baseURL);
     await use(page);
     await page.context().close();
+  },
+  assetsServed: async ({ standIn }, use) => {
+    await use(() => [...standIn.assetsServed]);
+  },
+  openPhone: async ({ browser, engine, standIn, webkitDriver }, use) => {
+    const opened: { phone: Phone; close(): Promise<void> }[] = [];
+    await use(async (host) => {
+      if (engine === 'webkit') {
+        const driver = await webkitDriver();
+        opened.push(await webkitPhone(driver.url, host, standIn.baseURL));
+      } else {
+        const page = await phone(browser, host, standIn.baseURL);
+        opened.push({ phone: playwrightPhone(page, host), close: () => page.context().close() });
+      }
+      return opened[opened.length - 1].phone;
+    });
+    for (const { close } of opened) await close();
   },
   hostKind: ['app', { option: true }],
   phonePage: async ({ browser, standIn, hostKind }, use) => {
