@@ -2,7 +2,8 @@
  * The phone as a road written for both engines sees it: a small page interface of our own that
  * the Playwright page (Chromium) and the WebDriver session (WebKitGTK, `webkit.ts`) implement.
  * Elements are found in the page by a CSS selector and, where given, their exact text (spaces
- * collapsed), among the visible ones only: the covered screens stay mounted but hidden.
+ * collapsed; the innermost such element), among the visible ones only: the covered screens
+ * stay mounted but hidden.
  */
 import type { ElementHandle, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
@@ -44,7 +45,11 @@ export function findVisible(target: Target): Element | null {
   for (const element of document.querySelectorAll(target.css)) {
     if (element.getClientRects().length === 0) continue;
     if (getComputedStyle(element).visibility === 'hidden') continue;
-    if (target.text !== undefined && normal(element.textContent) !== target.text) continue;
+    if (target.text !== undefined) {
+      if (normal(element.textContent) !== target.text) continue;
+      // The innermost element with the text, not a wrapper around it.
+      if ([...element.children].some((child) => child.matches(target.css) && normal(child.textContent) === target.text)) continue;
+    }
     return element;
   }
   return null;

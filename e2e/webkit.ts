@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Builder, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { findVisible, type Phone, type Target } from './phone';
 import type { HostKind } from './fixtures';
 
@@ -23,6 +23,9 @@ export const IOS_APP_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 15_8 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 
 const VIEWPORT = { width: 375, height: 812 };
+
+/** The characters of a US keyboard that need Shift. */
+const SHIFTED = /^[A-Z~!@#$%^&*()_+{}|:"<>?]$/;
 
 const MINIBROWSER_PLACES = ['webkit2gtk-4.1', 'webkit2gtk-4.0', 'webkitgtk-6.0'].flatMap((folder) =>
   ['x86_64-linux-gnu', 'aarch64-linux-gnu'].map((triplet) => `/usr/lib/${triplet}/${folder}/MiniBrowser`),
@@ -178,8 +181,14 @@ export async function webkitPhone(driverUrl: string, host: HostKind, baseURL: st
       const field = await element(target);
       await field.clear();
       await field.click();
-      // Send Keys drops Shift ("&" would come as "7"): the text goes key by key through actions.
-      await driver.actions().sendKeys(text).perform();
+      // The driver types a shifted character without its Shift ("&" comes as "7", "A" as
+      // "a"), so each one goes with Shift held down.
+      const keys = driver.actions();
+      for (const character of text) {
+        if (SHIFTED.test(character)) keys.keyDown(Key.SHIFT).sendKeys(character).keyUp(Key.SHIFT);
+        else keys.sendKeys(character);
+      }
+      await keys.perform();
     },
     picture: async (file) => {
       writeFileSync(file, Buffer.from(await driver.takeScreenshot(), 'base64'));
