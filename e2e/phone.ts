@@ -135,6 +135,13 @@ export async function screenSettled(phone: Phone): Promise<void> {
   });
 }
 
+/** Waits until every animation and transition that ends has ended (a popup has slid in or out). */
+export async function phoneStill(phone: Phone): Promise<void> {
+  await until(phone, 'nothing moves', () =>
+    document.getAnimations().every((animation) => animation.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
 /** Taps a role or tool by its exact label, on the top screen. */
 export function tapText(phone: Phone, text: string, css = `${TOP} *`): Promise<void> {
   return phone.tap({ css, text });
