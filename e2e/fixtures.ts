@@ -198,7 +198,7 @@ export const test = base.extend<
         opened.push(await webkitPhone(driver.url, host, standIn.baseURL));
       } else {
         const page = await phone(browser, host, standIn.baseURL);
-        opened.push({ phone: playwrightPhone(page, host), close: () => page.context().close() });
+        opened.push({ phone: playwrightPhone(page), close: () => page.context().close() });
       }
       return opened[opened.length - 1].phone;
     });

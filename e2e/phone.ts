@@ -7,7 +7,6 @@
  */
 import type { ElementHandle, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
-import type { HostKind } from './fixtures';
 
 export type Engine = 'chromium' | 'webkit';
 
@@ -21,8 +20,6 @@ export interface Target {
 }
 
 export interface Phone {
-  readonly engine: Engine;
-  readonly host: HostKind;
   /** Opens an address of the stand-in ("/#/pages/check/index") as a fresh document. */
   open(path: string): Promise<void>;
   /** Runs a function in the page and hands back its (JSON-safe) result, awaited. */
@@ -65,8 +62,8 @@ export async function until<A>(phone: Phone, what: string, fn: (arg: A) => unkno
   await expect.poll(() => phone.run(fn, arg), { message: what, intervals: POLL }).toBeTruthy();
 }
 
-/** Waits until the visible text of the target is `text`. */
-export async function expectText(phone: Phone, target: Target, text: string | RegExp): Promise<void> {
+/** Waits until the text of the first visible element of the selector is `text` (or matches it). */
+export async function expectText(phone: Phone, target: Pick<Target, 'css'>, text: string | RegExp): Promise<void> {
   const read = () =>
     phone.run(
       (t) => {
@@ -87,7 +84,7 @@ export async function expectVisible(phone: Phone, target: Target): Promise<void>
 }
 
 /** The Playwright page (Chromium) as a phone. */
-export function playwrightPhone(page: Page, host: HostKind): Phone {
+export function playwrightPhone(page: Page): Phone {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const element = async (target: Target): Promise<ElementHandle<Element>> => {
@@ -97,8 +94,6 @@ export function playwrightPhone(page: Page, host: HostKind): Phone {
     return found;
   };
   return {
-    engine: 'chromium',
-    host,
     open: async (path) => {
       errors.length = 0;
       await page.goto(path);

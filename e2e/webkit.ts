@@ -166,8 +166,6 @@ export async function webkitPhone(driverUrl: string, host: HostKind, baseURL: st
   };
 
   const phone: Phone = {
-    engine: 'webkit',
-    host,
     open: async (path) => {
       await driver.get('about:blank');
       await driver.get(new URL(path, baseURL).href);
