@@ -26,7 +26,7 @@ import type {
 } from '../sim/browser/types';
 import { APP_UA, PHONE, WECHAT_UA } from './device';
 import { playwrightPhone, type Engine, type Phone } from './phone';
-import { startWebKitDriver, webkitPhone, type WebKitDriver } from './webkit';
+import { WebKitDrivers, webkitPhone } from './webkit';
 
 export { expect };
 
@@ -130,16 +130,16 @@ export const test = base.extend<
     openPhone: (host: HostKind) => Promise<Phone>;
     assetsServed: () => string[];
   },
-  { standIn: StandIn; engine: Engine; webkitDriver: () => Promise<WebKitDriver> }
+  { standIn: StandIn; engine: Engine; webkitDrivers: WebKitDrivers }
 >({
   engine: ['chromium', { option: true, scope: 'worker' }],
-  webkitDriver: [
+  webkitDrivers: [
     // The display and driver start for the first road of the worker that asks for them.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      let started: Promise<WebKitDriver> | undefined;
-      await use(() => (started ??= startWebKitDriver()));
-      if (started) await (await started).stop();
+      const drivers = new WebKitDrivers();
+      await use(drivers);
+      await drivers.stop();
     },
     { scope: 'worker' },
   ],
@@ -190,12 +190,11 @@ export const test = base.extend<
   assetsServed: async ({ standIn }, use) => {
     await use(() => [...standIn.assetsServed]);
   },
-  openPhone: async ({ browser, engine, standIn, webkitDriver }, use) => {
+  openPhone: async ({ browser, engine, standIn, webkitDrivers }, use) => {
     const opened: { phone: Phone; close(): Promise<void> }[] = [];
     await use(async (host) => {
       if (engine === 'webkit') {
-        const driver = await webkitDriver();
-        opened.push(await webkitPhone(driver.url, host, standIn.baseURL));
+        opened.push(await webkitPhone(webkitDrivers, host, standIn.baseURL));
       } else {
         const page = await phone(browser, host, standIn.baseURL);
         opened.push({ phone: playwrightPhone(page), close: () => page.context().close() });

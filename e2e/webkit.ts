@@ -84,13 +84,12 @@ async function driverAnswers(url: string): Promise<boolean> {
 }
 
 /** One worker's display and WebKitWebDriver. */
-export interface WebKitDriver {
+interface WebKitDriver {
   url: string;
-  environment: NodeJS.ProcessEnv;
   stop(): Promise<void>;
 }
 
-export async function startWebKitDriver(): Promise<WebKitDriver> {
+async function startWebKitDriver(): Promise<WebKitDriver> {
   const display = await startDisplay();
   const config = mkdtempSync(join(tmpdir(), 'helan-webkit-'));
   mkdirSync(join(config, 'gtk-3.0'));
@@ -114,7 +113,6 @@ export async function startWebKitDriver(): Promise<WebKitDriver> {
     });
   return {
     url,
-    environment,
     stop: async () => {
       driver.kill();
       await ended(driver);
@@ -137,18 +135,60 @@ const COLLECT_ERRORS = `
     addEventListener('unhandledrejection', (e) => window.__errors.push(String(e.reason && e.reason.message || e.reason)));
   }`;
 
+/**
+ * A worker's driver: started at the first road that needs it, and replaced when a session
+ * does not start on it.
+ */
+export class WebKitDrivers {
+  private running: Promise<WebKitDriver> | undefined;
+
+  current(): Promise<WebKitDriver> {
+    return (this.running ??= startWebKitDriver());
+  }
+
+  async replace(): Promise<WebKitDriver> {
+    const old = this.running;
+    this.running = undefined;
+    if (old) await (await old).stop();
+    return this.current();
+  }
+
+  async stop(): Promise<void> {
+    if (this.running) await (await this.running).stop();
+  }
+}
+
+/** A session starts in about a second; one that has not started by then never will. */
+const SESSION_START_LIMIT_MS = 15_000;
+
+/** A new session on the driver, or null when MiniBrowser has not connected back in time. */
+async function newSession(driverUrl: string, capabilities: Record<string, unknown>): Promise<WebDriver | null> {
+  const building = Promise.resolve(new Builder().usingServer(driverUrl).withCapabilities(capabilities).build());
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), SESSION_START_LIMIT_MS);
+  });
+  const session = await Promise.race([building, limit]);
+  clearTimeout(timer);
+  // A given-up request ends in a refused connection once its driver is stopped.
+  if (session === null) building.catch(() => undefined);
+  return session;
+}
+
 /** A fresh MiniBrowser session as a phone of the host, at the stand-in's address. */
-export async function webkitPhone(driverUrl: string, host: HostKind, baseURL: string): Promise<{ phone: Phone; close(): Promise<void> }> {
-  const driver: WebDriver = await new Builder()
-    .usingServer(driverUrl)
-    .withCapabilities({
-      browserName: 'MiniBrowser',
-      'webkitgtk:browserOptions': {
-        binary: findMiniBrowser(),
-        args: ['--automation', `--user-agent=${host === 'wechat' ? IOS_WECHAT_UA : IOS_APP_UA}`, '--time-zone=Asia/Shanghai'],
-      },
-    })
-    .build();
+export async function webkitPhone(drivers: WebKitDrivers, host: HostKind, baseURL: string): Promise<{ phone: Phone; close(): Promise<void> }> {
+  const capabilities = {
+    browserName: 'MiniBrowser',
+    'webkitgtk:browserOptions': {
+      binary: findMiniBrowser(),
+      args: ['--automation', `--user-agent=${host === 'wechat' ? IOS_WECHAT_UA : IOS_APP_UA}`, '--time-zone=Asia/Shanghai'],
+    },
+  };
+  // Now and then a MiniBrowser never connects back to its driver: the road goes on with a
+  // fresh display and driver rather than hang.
+  const driver =
+    (await newSession((await drivers.current()).url, capabilities)) ?? (await newSession((await drivers.replace()).url, capabilities));
+  if (!driver) throw new Error(`MiniBrowser did not start a session within ${SESSION_START_LIMIT_MS / 1000} s, twice`);
   // The window is the viewport plus what is left of the toolbar.
   await driver.manage().window().setRect({ ...VIEWPORT, x: 0, y: 0 });
   const inner = await driver.executeScript<{ width: number; height: number }>('return { width: innerWidth, height: innerHeight }');
@@ -191,7 +231,9 @@ export async function webkitPhone(driverUrl: string, host: HostKind, baseURL: st
     picture: async (file) => {
       writeFileSync(file, Buffer.from(await driver.takeScreenshot(), 'base64'));
     },
-    errors: () => driver.executeScript<string[]>('return window.__errors ? window.__errors.slice() : []'),
+    // As JSON text: the driver fails to hand back some strings (an error message can hold
+    // anything) on its own.
+    errors: async () => JSON.parse(await driver.executeScript<string>('return JSON.stringify(window.__errors || [])')) as string[],
   };
   return { phone, close: () => driver.quit() };
 }
