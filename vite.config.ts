@@ -9,9 +9,32 @@ import chunkModules from './build/chunk-modules.ts';
 import launchPreload from './build/launch-preload.ts';
 import inlineEntryCss from './build/inline-entry-css.ts';
 import contentPolicy from './build/content-policy.ts';
+import type { Plugin } from 'vite';
 
 /** The app's own helpers outside the screens; the catalogue and request client (with ky) and the Vant feedback views keep their chunks. */
 const SHARED_APP_MODULES = /src[\\/](platform|host|shell|service|nfc|components)[\\/](?!api\.ts|request\.ts|feedback\.ts)/;
+
+/**
+ * The document's entry scripts, known once the bundle is written. Every other chunk is loaded
+ * by the entry script, which is already running then: a chunk that imports from it (the
+ * feedback views use Vue from it) must not list it for preloading, or WebKit asks for it a
+ * second time (a revalidation) at the first toast or dialog.
+ */
+const entryScripts = new Set<string>();
+
+function recordEntryScripts(): Plugin {
+  return {
+    name: 'record-entry-scripts',
+    apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        entryScripts.clear();
+        for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.isEntry) entryScripts.add(item.fileName);
+      },
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
@@ -19,6 +42,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     chunkModules(),
+    recordEntryScripts(),
     inlineEntryCss(),
     launchPreload(),
     contentPolicy(),
@@ -43,6 +67,10 @@ export default defineConfig({
     target: ['chrome87', 'safari15'],
     outDir: 'dist',
     assetsInlineLimit: 2048,
+    modulePreload: {
+      resolveDependencies: (_file, dependencies, { hostType }) =>
+        hostType === 'js' ? dependencies.filter((dependency) => !entryScripts.has(dependency)) : dependencies,
+    },
     // dist/.vite/manifest.json: the import graph the bundle budget follows.
     manifest: true,
     rolldownOptions: {

@@ -1,12 +1,12 @@
 /**
  * Every screen of the app in each host where it runs, in two states: loaded with its data
  * (or simply open, for a screen without any), and its failure state. The accessibility roads
- * (a11y.spec.ts) run over this table; a new screen is one more row.
+ * (a11y.e2e.ts) run over this table; a new screen is one more row.
  */
 import type { Page } from '@playwright/test';
-import { E2E_SETTINGS, expect, sim, type HostKind, type StandInHooks } from './fixtures';
+import { E2E_SETTINGS, expect, settled, sim, still, top, type HostKind, type StandInHooks } from './fixtures';
 import { DEALER_LAUNCH, bottleCodes, openScanner, scanCode } from './dealer-support';
-import { INSPECTOR, WECHAT_ENTRY, expectToast, top } from './inspection-support';
+import { INSPECTOR, WECHAT_ENTRY, expectToast } from './inspection-support';
 
 export type ScreenState = 'loaded' | 'failure';
 
@@ -21,17 +21,11 @@ export interface ScreenRow {
   open: (page: Page, hooks: StandInHooks) => Promise<void>;
 }
 
-/** Waits until the top screen's show step is over (screens below keep their classes). */
-export async function topSettled(page: Page): Promise<void> {
-  await page.locator('.hl-screen.animation-show:visible').waitFor();
-  await page.waitForTimeout(400);
-}
-
 async function openFromEntry(page: Page, address: string, button: string): Promise<void> {
   await page.goto(address);
-  await topSettled(page);
+  await settled(page);
   await top(page).getByText(button, { exact: true }).click();
-  await topSettled(page);
+  await settled(page);
 }
 
 /** From the dealer's launch address to one of the tools of its home. */
@@ -49,9 +43,9 @@ async function logIn(page: Page, password = INSPECTOR.password): Promise<void> {
 async function inspectionNfcPage(page: Page): Promise<void> {
   await logIn(page);
   await expectToast(page, '登录成功');
-  await topSettled(page);
+  await settled(page);
   await top(page).getByText('NFC扫描查询').click();
-  await topSettled(page);
+  await settled(page);
 }
 
 async function firstTag(hooks: StandInHooks): Promise<string> {
@@ -76,7 +70,7 @@ async function serviceDown(page: Page, path: string): Promise<void> {
 
 async function productShown(page: Page): Promise<void> {
   await expect(top(page).locator('.product-row dd').first()).not.toBeEmpty();
-  await topSettled(page);
+  await settled(page);
 }
 
 export const SCREENS: ScreenRow[] = [
@@ -88,7 +82,7 @@ export const SCREENS: ScreenRow[] = [
       shows: 'the four roles',
       open: async (page) => {
         await page.goto('/');
-        await topSettled(page);
+        await settled(page);
       },
     },
     {
@@ -98,7 +92,7 @@ export const SCREENS: ScreenRow[] = [
       shows: "the framework's error view when a screen's code cannot be fetched",
       open: async (page) => {
         await page.goto('/');
-        await topSettled(page);
+        await settled(page);
         // Every script the entry page has not fetched yet stays away: the next screen's code never comes.
         const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
         await page.route(
@@ -107,7 +101,7 @@ export const SCREENS: ScreenRow[] = [
         );
         await top(page).getByText('溯源（APP）', { exact: true }).click();
         await expect(top(page).getByRole('alert')).toBeVisible({ timeout: 8000 });
-        await topSettled(page);
+        await settled(page);
       },
     },
   ]),
@@ -134,7 +128,7 @@ export const SCREENS: ScreenRow[] = [
         .toBe(true);
       await phone.wechat.nextScan({ err_msg: 'scanQRCode:function_not_exist' });
       await expect(page.getByRole('alertdialog', { name: '版本过低请升级' })).toBeVisible();
-      await page.waitForTimeout(400);
+      await still(page);
     },
   },
   {
@@ -145,7 +139,7 @@ export const SCREENS: ScreenRow[] = [
     open: async (page) => {
       await logIn(page);
       await expectToast(page, '登录成功');
-      await topSettled(page);
+      await settled(page);
     },
   },
   {
@@ -176,7 +170,7 @@ export const SCREENS: ScreenRow[] = [
     open: async (page) => {
       await openFromEntry(page, WECHAT_ENTRY, '稽查（企业微信）');
       await top(page).getByText('输入二维码编号').click();
-      await topSettled(page);
+      await settled(page);
       await top(page).getByPlaceholder('请录入二维码编号').fill('HL0001');
     },
   },
@@ -188,7 +182,7 @@ export const SCREENS: ScreenRow[] = [
     open: async (page) => {
       await openFromEntry(page, WECHAT_ENTRY, '稽查（企业微信）');
       await top(page).getByText('输入二维码编号').click();
-      await topSettled(page);
+      await settled(page);
       await top(page).getByText('查看结果').click();
       await expectToast(page, '请录入二维码编号');
     },
@@ -207,7 +201,7 @@ export const SCREENS: ScreenRow[] = [
     shows: 'the prompt alone without the broadcast plug-in',
     open: async (page) => {
       await page.goto('/#/');
-      await topSettled(page);
+      await settled(page);
       await sim(page).app.removePlugin('broadcaster');
       await inspectionNfcPage(page);
     },
@@ -272,7 +266,7 @@ export const SCREENS: ScreenRow[] = [
     open: async (page) => {
       await openFromEntry(page, '/#/', '溯源（APP）');
       await top(page).getByText('NFC扫描查询').click();
-      await topSettled(page);
+      await settled(page);
     },
   },
   {
@@ -282,10 +276,10 @@ export const SCREENS: ScreenRow[] = [
     shows: 'the tip alone without the broadcast plug-in',
     open: async (page) => {
       await page.goto('/#/pages/trace/scan');
-      await topSettled(page);
+      await settled(page);
       await sim(page).app.removePlugin('broadcaster');
       await top(page).getByText('NFC扫描查询').click();
-      await topSettled(page);
+      await settled(page);
     },
   },
   {
@@ -295,10 +289,10 @@ export const SCREENS: ScreenRow[] = [
     shows: 'the trace record of a genuine tag',
     open: async (page, hooks) => {
       await page.goto('/#/pages/trace/nfc');
-      await topSettled(page);
+      await settled(page);
       await sim(page).app.holdTag(await firstTag(hooks));
       await expect(top(page).locator('.step-title').first()).toBeVisible();
-      await topSettled(page);
+      await settled(page);
     },
   },
   {
@@ -309,7 +303,7 @@ export const SCREENS: ScreenRow[] = [
     open: async (page, hooks) => {
       await serviceDown(page, '/NFC/queryNFCQR');
       await page.goto('/#/pages/trace/nfc');
-      await topSettled(page);
+      await settled(page);
       await sim(page).app.holdTag(await firstTag(hooks));
       await expectToast(page, '服务器异常');
     },
@@ -321,7 +315,7 @@ export const SCREENS: ScreenRow[] = [
     shows: "the dealer's four tools",
     open: async (page) => {
       await page.goto(DEALER_LAUNCH);
-      await topSettled(page);
+      await settled(page);
     },
   },
   {
@@ -362,9 +356,9 @@ export const SCREENS: ScreenRow[] = [
     open: async (page, hooks) => {
       await openTool(page, '扫码出库');
       await top(page).locator('.distributer-line').click();
-      await topSettled(page);
+      await settled(page);
       await top(page).locator('.card').first().click();
-      await topSettled(page);
+      await settled(page);
       const [code] = await bottleCodes(hooks, 'dealer');
       await openScanner(page);
       await scanCode(page, code.code, 'scanDelivery');
@@ -395,7 +389,7 @@ export const SCREENS: ScreenRow[] = [
       await input.fill('999');
       await top(page).getByText('提交盘点结果').click();
       await expect(page.locator('.hl-popup')).toBeVisible();
-      await page.waitForTimeout(400);
+      await still(page);
     },
   },
   {
@@ -450,10 +444,10 @@ export const SCREENS: ScreenRow[] = [
     open: async (page) => {
       await openTool(page, '分销商信息');
       await top(page).getByRole('button', { name: '新增经销商' }).click();
-      await topSettled(page);
+      await settled(page);
       await top(page).locator('.picker-row').first().click();
       await expect(page.locator('.van-picker')).toBeVisible();
-      await page.waitForTimeout(400);
+      await still(page);
     },
   },
   {
@@ -464,7 +458,7 @@ export const SCREENS: ScreenRow[] = [
     open: async (page) => {
       await openTool(page, '分销商信息');
       await top(page).getByRole('button', { name: '新增经销商' }).click();
-      await topSettled(page);
+      await settled(page);
       await top(page).getByRole('button', { name: '提交' }).click();
       await expect(page.locator('.van-toast:visible')).toBeVisible();
     },

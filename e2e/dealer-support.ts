@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { ReceiveRow, ResponseEnvelope, ShipRow, StockRow } from '../src/service/types';
-import { E2E_SETTINGS, expect, sim, type StandInHooks } from './fixtures';
-import { top } from './inspection-support';
+import { E2E_SETTINGS, expect, sim, top, type StandInHooks } from './fixtures';
 
 /** The dealer's WeChat launch address, with its standing token and identity. */
 export const DEALER_LAUNCH = `/#/pages/agent/index?token=${E2E_SETTINGS.demoDealerToken}&agentId=${E2E_SETTINGS.demoAgentId}`;

@@ -8,7 +8,7 @@
  *   `phonePage`: the phone of the host that `test.use({ hostKind })` names (for roads run in both).
  * - `sim(page)`: drives the simulated native side through `window.__sim`.
  */
-import { test as base, expect, type Browser, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Locator, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -25,6 +25,8 @@ import type {
   SimCall,
 } from '../sim/browser/types';
 import { APP_UA, PHONE, WECHAT_UA } from './device';
+import { playwrightPhone, type Engine, type Phone } from './phone';
+import { WebKitDrivers, webkitPhone } from './webkit';
 
 export { expect };
 
@@ -101,6 +103,8 @@ export interface DemoTag {
 interface StandIn {
   baseURL: string;
   hooks: StandInHooks;
+  /** Every file the stand-in served from the build's assets folder, as "METHOD path status". */
+  assetsServed: string[];
 }
 
 export type HostKind = 'wechat' | 'app';
@@ -117,9 +121,28 @@ async function phone(browser: Browser, host: HostKind, baseURL: string): Promise
 }
 
 export const test = base.extend<
-  { hooks: StandInHooks; wechatPage: Page; appPage: Page; hostKind: HostKind; phonePage: Page },
-  { standIn: StandIn }
+  {
+    hooks: StandInHooks;
+    wechatPage: Page;
+    appPage: Page;
+    hostKind: HostKind;
+    phonePage: Page;
+    openPhone: (host: HostKind) => Promise<Phone>;
+    assetsServed: () => string[];
+  },
+  { standIn: StandIn; engine: Engine; webkitDrivers: WebKitDrivers }
 >({
+  engine: ['chromium', { option: true, scope: 'worker' }],
+  webkitDrivers: [
+    // The display and driver start for the first road of the worker that asks for them.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const drivers = new WebKitDrivers();
+      await use(drivers);
+      await drivers.stop();
+    },
+    { scope: 'worker' },
+  ],
   standIn: [
     // Playwright reads the fixtures a fixture needs from this pattern: this one needs none.
     // eslint-disable-next-line no-empty-pattern
@@ -130,10 +153,15 @@ export const test = base.extend<
         simulators: true,
         settings: E2E_SETTINGS,
       });
+      const assetsServed: string[] = [];
+      server.addHook('onResponse', async (request, reply) => {
+        const path = request.url.split('?')[0];
+        if (path.startsWith('/assets/')) assetsServed.push(`${request.method} ${path} ${reply.statusCode}`);
+      });
       await server.listen({ host: '127.0.0.1', port: 0 });
       const { port } = server.server.address() as AddressInfo;
       const baseURL = `http://127.0.0.1:${port}`;
-      await use({ baseURL, hooks: new StandInHooks(baseURL) });
+      await use({ baseURL, hooks: new StandInHooks(baseURL), assetsServed });
       await server.close();
     },
     { scope: 'worker' },
@@ -144,6 +172,7 @@ export const test = base.extend<
   hooks: [
     async ({ standIn }, use) => {
       await standIn.hooks.reset();
+      standIn.assetsServed.length = 0;
       await use(standIn.hooks);
     },
     { auto: true },
@@ -157,6 +186,22 @@ export const test = base.extend<
     const page = await phone(browser, 'app', standIn.baseURL);
     await use(page);
     await page.context().close();
+  },
+  assetsServed: async ({ standIn }, use) => {
+    await use(() => [...standIn.assetsServed]);
+  },
+  openPhone: async ({ browser, engine, standIn, webkitDrivers }, use) => {
+    const opened: { phone: Phone; close(): Promise<void> }[] = [];
+    await use(async (host) => {
+      if (engine === 'webkit') {
+        opened.push(await webkitPhone(webkitDrivers, host, standIn.baseURL));
+      } else {
+        const page = await phone(browser, host, standIn.baseURL);
+        opened.push({ phone: playwrightPhone(page), close: () => page.context().close() });
+      }
+      return opened[opened.length - 1].phone;
+    });
+    for (const { close } of opened) await close();
   },
   hostKind: ['app', { option: true }],
   phonePage: async ({ browser, standIn, hostKind }, use) => {
@@ -222,13 +267,47 @@ export function sim(page: Page) {
   };
 }
 
+/** The screen on top of the stack: the ones below stay mounted, hidden. */
+export function top(page: Page): Locator {
+  return page.locator('.hl-screen:visible');
+}
+
 /** The classes a screen container carries only while its hide or show step runs. */
 const STEP_CLASSES = '.animation-before, .animation-enter, .animation-after, .animation-leave';
 
-/** Waits until the show step of the current screen is over: shown, and no step class left. */
+/**
+ * Waits until the top screen's show step is over: shown, no step class left on any screen,
+ * and nothing on the page still moving (see `still`).
+ */
 export async function settled(page: Page): Promise<void> {
-  await page.locator('.animation-show').first().waitFor();
+  await top(page).and(page.locator('.animation-show')).waitFor();
   await expect(page.locator(STEP_CLASSES)).toHaveCount(0);
+  await still(page);
+}
+
+/**
+ * Waits until every animation and transition that ends has ended: a popup has slid in, a
+ * dialog has faded in. Endless ones (a spinner, the NFC prompt's rings) do not count.
+ */
+export async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
+/** Epoch milliseconds as the screens write them: Beijing date and time to the second ("" for none). */
+export function beijingTime(millis: number | null): string {
+  if (millis === null) return '';
+  return new Intl.DateTimeFormat('sv-SE', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hour12: false,
+  }).format(millis);
 }
 
 /**

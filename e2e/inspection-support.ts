@@ -2,32 +2,20 @@
  * Shared steps of the inspection roads: the top screen, toasts, the query answer and the
  * inspection record the stand-in should have stored for it.
  */
-import type { Locator, Page, Response } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 import type { CheckResultPayload } from '../src/service/types';
-import { E2E_SETTINGS, expect, pageCaughtUp, requestsTo, settled, sim, type StandInHooks } from './fixtures';
+import { E2E_SETTINGS, beijingTime, expect, pageCaughtUp, requestsTo, settled, sim, top, type StandInHooks } from './fixtures';
+
+/** The top screen, for the roads that take it from here with the other shared steps. */
+export { top };
 
 export const INSPECTOR = { username: E2E_SETTINGS.inspectorUsername, password: E2E_SETTINGS.inspectorPassword };
 
 /** The WeChat launch address of the entry page, carrying the inspector's standing token. */
 export const WECHAT_ENTRY = `/#/?token=${E2E_SETTINGS.demoInspectorToken}`;
 
-/** The screen on top of the stack: the others stay mounted, hidden. */
-export function top(page: Page): Locator {
-  return page.locator('.hl-screen:visible');
-}
-
 export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible();
-}
-
-/** Date and time of epoch milliseconds on the phone's clock (Beijing time, no daylight saving). */
-export function beijingTime(millis: number): string {
-  const t = new Date(millis + 8 * 3600_000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${t.getUTCFullYear()}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())} ` +
-    `${two(t.getUTCHours())}:${two(t.getUTCMinutes())}:${two(t.getUTCSeconds())}`
-  );
 }
 
 /** The payload of a service answer. */

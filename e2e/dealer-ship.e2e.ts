@@ -1,6 +1,6 @@
 import type { CheckResultPayload, Distributor, DistributorPage, ResponseEnvelope } from '../src/service/types';
-import { E2E_SETTINGS, expect, settled, sim, test } from './fixtures';
-import { expectToast, top } from './inspection-support';
+import { E2E_SETTINGS, expect, settled, sim, test, top } from './fixtures';
+import { expectToast } from './inspection-support';
 import { asDealer, bottleCodes, newTypesSeen, openScanner, openTool, scanCode, shipRows, stockRows } from './dealer-support';
 
 /** A name with the characters an address query must carry whole. */

@@ -1,7 +1,7 @@
-import { SCREENS, topSettled } from './a11y-screens';
+import { SCREENS } from './a11y-screens';
 import { axeFindings, clippedTexts, doubleText, faintPlaceholders, smallTargets } from './a11y';
-import { expect, sim, test, type HostKind } from './fixtures';
-import { WECHAT_ENTRY, top } from './inspection-support';
+import { expect, settled, sim, test, top, type HostKind } from './fixtures';
+import { WECHAT_ENTRY } from './inspection-support';
 
 for (const host of ['wechat', 'app'] as HostKind[]) {
   test.describe(`accessibility in the ${host} host`, () => {
@@ -12,7 +12,7 @@ for (const host of ['wechat', 'app'] as HostKind[]) {
       test(`${row.screen}, ${row.state}: ${row.shows}`, async ({ phonePage: page, hooks }) => {
         await row.open(page, hooks);
         // Colours are read once the screen has faded in.
-        await topSettled(page);
+        await settled(page);
         expect.soft(await axeFindings(page)).toEqual([]);
         expect.soft(await smallTargets(page)).toEqual([]);
         expect.soft(await faintPlaceholders(page)).toEqual([]);
@@ -32,7 +32,7 @@ test.describe('text at 200 %', () => {
     test(`${screen}: nothing is cut off`, async ({ phonePage: page, hooks }, testInfo) => {
       const row = SCREENS.find((r) => r.screen === screen && r.host === 'wechat' && r.state === state)!;
       await row.open(page, hooks);
-      await topSettled(page);
+      await settled(page);
       await doubleText(page);
       await page.screenshot({ path: testInfo.outputPath(`${screen.replace(/\//g, '-')}-200.png`) });
       expect(await clippedTexts(page)).toEqual([]);
@@ -48,7 +48,7 @@ for (const host of ['wechat', 'app'] as HostKind[]) {
       // The panel is shown to people only, not to automated browsers.
       await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'webdriver', { get: () => false }));
       await page.goto('/');
-      await topSettled(page);
+      await settled(page);
       const panel = page.locator('[data-sim-panel]');
       await panel.getByRole('button', { name: '模拟器' }).click();
       await expect(panel.getByText(/^模拟器 · /)).toBeVisible();
@@ -62,7 +62,7 @@ test.describe('screen changes and messages for a screen reader', () => {
     appPage: page,
   }) => {
     await page.goto('/');
-    await topSettled(page);
+    await settled(page);
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
     await expect(page).toHaveTitle('页面入口选择');
 
@@ -72,24 +72,24 @@ test.describe('screen changes and messages for a screen reader', () => {
     ];
     for (const step of walk) {
       await top(page).getByRole('button', { name: step.tap, exact: true }).click();
-      await topSettled(page);
+      await settled(page);
       await expect(page).toHaveTitle(step.title);
       await expect(top(page).getByRole('heading', { level: 1, name: step.heading })).toBeFocused();
     }
     await page.goBack();
-    await topSettled(page);
+    await settled(page);
     await expect(top(page).getByRole('heading', { level: 1, name: '消费者扫码' })).toBeFocused();
     await page.goBack();
-    await topSettled(page);
+    await settled(page);
     await expect(page).toHaveTitle('页面入口选择');
     await expect(top(page).getByRole('heading', { level: 1, name: '页面入口选择' })).toBeFocused();
   });
 
   test('the keyboard focus is drawn on every control it reaches', async ({ wechatPage: page }) => {
     await page.goto(WECHAT_ENTRY);
-    await topSettled(page);
+    await settled(page);
     await top(page).getByRole('button', { name: '稽查（企业微信）' }).click();
-    await topSettled(page);
+    await settled(page);
     for (const name of ['输入二维码编号', '二维码扫描查询']) {
       await page.keyboard.press('Tab');
       const focused = top(page).getByRole('button', { name });
@@ -100,11 +100,11 @@ test.describe('screen changes and messages for a screen reader', () => {
 
   test('a toast is read out through the live region, the same text again as well', async ({ wechatPage: page }) => {
     await page.goto(WECHAT_ENTRY);
-    await topSettled(page);
+    await settled(page);
     await top(page).getByRole('button', { name: '稽查（企业微信）' }).click();
-    await topSettled(page);
+    await settled(page);
     await top(page).getByRole('button', { name: '输入二维码编号' }).click();
-    await topSettled(page);
+    await settled(page);
     // Every text the live region is given, as a screen reader would hear it.
     await page.evaluate(() => {
       const heard: string[] = [];
@@ -128,9 +128,9 @@ test.describe('screen changes and messages for a screen reader', () => {
 
   test('the alert takes focus, named by its message, and hands it back when confirmed', async ({ wechatPage: page }) => {
     await page.goto(WECHAT_ENTRY);
-    await topSettled(page);
+    await settled(page);
     await top(page).getByRole('button', { name: '稽查（企业微信）' }).click();
-    await topSettled(page);
+    await settled(page);
     const scanButton = top(page).getByRole('button', { name: '二维码扫描查询' });
     const phone = sim(page);
     await expect

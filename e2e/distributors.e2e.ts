@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import type { CheckResultPayload, Distributor, ResponseEnvelope } from '../src/service/types';
 import { bottleCodes, openScanner, openTool, scanCode, stockRows } from './dealer-support';
-import { E2E_SETTINGS, expect, settled, sim, test, type StandInHooks } from './fixtures';
-import { expectToast, top } from './inspection-support';
+import { E2E_SETTINGS, expect, settled, sim, test, top, type StandInHooks } from './fixtures';
+import { expectToast } from './inspection-support';
 
 const LAUNCH = `/#/pages/agent/index?token=${E2E_SETTINGS.demoDealerToken}&agentId=${E2E_SETTINGS.demoAgentId}`;
 const LIST_PATH = '/enterprisewx/wx/distributionAgency/queryDistribution';

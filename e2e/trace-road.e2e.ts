@@ -1,32 +1,6 @@
 import type { Locator, Page, Response } from '@playwright/test';
 import type { TraceResultPayload } from '../src/service/types';
-import { expect, pageCaughtUp, sim, storageOf, test } from './fixtures';
-
-/** The screen on top of the stack (the ones below stay mounted but hidden). */
-function top(page: Page): Locator {
-  return page.locator('.hl-screen:visible');
-}
-
-/** Epoch milliseconds as the screen writes them: local (Beijing) date and time to the second. */
-function beijing(millis: number | null): string {
-  if (millis === null) return '';
-  return new Intl.DateTimeFormat('sv-SE', {
-    timeZone: 'Asia/Shanghai',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hour12: false,
-  }).format(millis);
-}
-
-/** Waits until the top screen's show step is over (screens below keep their classes). */
-async function topSettled(page: Page): Promise<void> {
-  await page.locator('.hl-screen.animation-show:visible').waitFor();
-  await expect(top(page).and(page.locator('.animation-before, .animation-enter, .animation-after'))).toHaveCount(0);
-}
+import { beijingTime, expect, pageCaughtUp, settled, sim, storageOf, test, top } from './fixtures';
 
 function traceAnswer(page: Page): Promise<Response> {
   return page.waitForResponse((r) => r.url().endsWith('/enterprisewx/NFC/queryNFCQR'));
@@ -46,9 +20,9 @@ function fact(screen: Locator, label: string): Locator {
 async function expectShown(screen: Locator, answer: TraceResultPayload): Promise<void> {
   await expect(screen.locator('.count').nth(0)).toHaveText(`NFC共识别 ${answer.nfcScanCount} 次`);
   await expect(screen.locator('.count').nth(1)).toHaveText(`安心码共扫码 ${answer.feelVerificationCount} 次`);
-  await expect(fact(screen, '第一次NFC查询时间：')).toHaveText(beijing(answer.nfcFirstScanDate));
-  await expect(fact(screen, '第一次安心码验证时间：')).toHaveText(beijing(answer.feelFirstVerificationDate));
-  await expect(fact(screen, '证书日期：')).toHaveText(beijing(answer.cerDate));
+  await expect(fact(screen, '第一次NFC查询时间：')).toHaveText(beijingTime(answer.nfcFirstScanDate));
+  await expect(fact(screen, '第一次安心码验证时间：')).toHaveText(beijingTime(answer.feelFirstVerificationDate));
+  await expect(fact(screen, '证书日期：')).toHaveText(beijingTime(answer.cerDate));
   await expect(fact(screen, '区块链数字证书：')).toHaveText(answer.cerNO);
   await expect(fact(screen, '追溯编码：')).toHaveText(answer.nfccode);
   await expect(screen.locator('.product-name')).toHaveText(answer.name);
@@ -64,16 +38,16 @@ test.describe('consumer trace in the app host', () => {
     const [tag] = await hooks.tags();
 
     await page.goto('/');
-    await topSettled(page);
+    await settled(page);
     await page.getByText('溯源（APP）', { exact: true }).click();
     await expect(page).toHaveURL(/#\/pages\/trace\/scan$/);
-    await topSettled(page);
+    await settled(page);
     await expect(top(page).getByText('消费者扫码')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('trace-scan.png') });
 
     await top(page).getByText('NFC扫描查询').click();
     await expect(page).toHaveURL(/#\/pages\/trace\/nfc$/);
-    await topSettled(page);
+    await settled(page);
     await expect(top(page).getByText('- 请将手机贴近瓶盖处进行NFC扫描 -')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('trace-nfc.png') });
 
@@ -84,7 +58,7 @@ test.describe('consumer trace in the app host', () => {
     const first = await payloadOf(await answered);
     expect(first.verifyResult).toBe('验证通过');
     await expectShown(top(page), first);
-    await topSettled(page);
+    await settled(page);
     await page.screenshot({ path: testInfo.outputPath('trace-result.png'), fullPage: true });
 
     await top(page).locator('.cu-bar-back').click();
@@ -109,14 +83,14 @@ test.describe('consumer trace in the app host', () => {
     expect(replayed.nfcScanCount).toBe(second.nfcScanCount);
     await expectShown(top(page), replayed);
     await expect(top(page).locator('.step-title')).toHaveText(['疑似复制标签']);
-    await topSettled(page);
+    await settled(page);
     await page.screenshot({ path: testInfo.outputPath('trace-result-copied.png'), fullPage: true });
   });
 
   test('a tag held before the SIM answers opens the result without a number', async ({ appPage: page, hooks }) => {
     const [tag] = await hooks.tags();
     await page.goto('/#/pages/trace/scan');
-    await topSettled(page);
+    await settled(page);
     await sim(page).app.setSimDelay(60_000);
     await top(page).getByText('NFC扫描查询').click();
     await expect(top(page).getByText('- 请将手机贴近瓶盖处进行NFC扫描 -')).toBeVisible();
@@ -142,9 +116,9 @@ test.describe('consumer trace in the app host', () => {
 test.describe('consumer trace in the WeChat host', () => {
   test('the NFC page waits with its tip and nothing else happens', async ({ wechatPage: page }) => {
     await page.goto('/');
-    await topSettled(page);
+    await settled(page);
     await page.getByText('溯源（APP）', { exact: true }).click();
-    await topSettled(page);
+    await settled(page);
     await expect(top(page).locator('button.entry')).toHaveCount(1);
     await top(page).getByText('NFC扫描查询').click();
     await expect(page).toHaveURL(/#\/pages\/trace\/nfc$/);

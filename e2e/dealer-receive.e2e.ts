@@ -1,5 +1,5 @@
-import { expect, settled, sim, test } from './fixtures';
-import { expectToast, top } from './inspection-support';
+import { expect, settled, sim, test, top } from './fixtures';
+import { expectToast } from './inspection-support';
 import { bottleCodes, newTypesSeen, openScanner, openTool, receiveRows, scanCode, stockRows } from './dealer-support';
 
 /** Bottles per product, summed over rows that carry `productSku` and a count field. */

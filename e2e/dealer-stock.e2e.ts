@@ -1,5 +1,5 @@
-import { expect, settled, test } from './fixtures';
-import { expectToast, top } from './inspection-support';
+import { expect, settled, test, top } from './fixtures';
+import { expectToast } from './inspection-support';
 import { openTool, stockRows } from './dealer-support';
 
 test.describe('stock-taking in the WeChat host', () => {

@@ -6,7 +6,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 import { axeFindings, doubleText, smallTargets } from './a11y';
-import { E2E_SETTINGS, expect, settled, sim, test, type StandInHooks } from './fixtures';
+import { E2E_SETTINGS, expect, settled, sim, test, top, type StandInHooks } from './fixtures';
 import { DEALER_LAUNCH } from './dealer-support';
 import {
   INSPECTOR,
@@ -19,7 +19,6 @@ import {
   openScanner,
   payloadOf,
   submitSendsNothing,
-  top,
 } from './inspection-support';
 
 /** The one finding the app keeps on every screen: its fixed viewport. */

@@ -1,0 +1,113 @@
+import { expect, test, type StandInHooks } from '../fixtures';
+import type { DistributorPage } from '../../src/service/types';
+import { DEALER_LAUNCH, asDealer, bottleCodes, newTypesSeen, receiveRows, shipRows, stockRows } from '../dealer-support';
+import { TOP, expectText, expectVisible, screenSettled, simOf, tapText, type Phone } from '../phone';
+
+/** From the dealer's launch address to one of its tools, settled. */
+async function openTool(phone: Phone, tool: string, title: string): Promise<void> {
+  await phone.open(DEALER_LAUNCH);
+  await screenSettled(phone);
+  await tapText(phone, tool);
+  await expectText(phone, { css: `${TOP} .cu-bar-content` }, title);
+  await screenSettled(phone);
+}
+
+/** Taps "扫一扫" until the scanner is open (a tap before WeChat is ready is refused). */
+async function openScanner(phone: Phone): Promise<void> {
+  const sim = simOf(phone);
+  await expect
+    .poll(async () => {
+      if (!(await sim.scanning())) await phone.tap({ css: `${TOP} .scan-button` });
+      return sim.scanning();
+    })
+    .toBe(true);
+}
+
+/** Scans each code in one run, each time waiting for the stand-in's record and the scanner to reopen. */
+async function scanAll(phone: Phone, hooks: StandInHooks, codes: string[], operation: 'scanReceive' | 'scanDelivery'): Promise<void> {
+  const sim = simOf(phone);
+  for (const code of codes) {
+    const before = (await newTypesSeen(hooks, operation)).length;
+    await sim.nextScan(code);
+    await expect.poll(async () => (await newTypesSeen(hooks, operation)).length).toBe(before + 1);
+    await expect.poll(() => sim.scanning()).toBe(true);
+  }
+  await phone.run(() => window.__sim!.wechat!.nextScan({ cancel: true }));
+}
+
+/** The goods lines as shown: the text of each cell. */
+function goodsLines(phone: Phone): Promise<string[][]> {
+  return phone.run(() =>
+    [...document.querySelectorAll('.hl-screen .goods-line')]
+      .filter((line) => line.getClientRects().length > 0)
+      .map((line) => [...line.querySelectorAll('.goods-cell')].map((cell) => cell.textContent?.trim() ?? '')),
+  );
+}
+
+test.describe('the dealer in both engines', () => {
+  test('scan receive: two bottles in one run, the list as the stand-in holds it, then the receipt', async ({ openPhone, hooks, baseURL }) => {
+    const [a, b] = await bottleCodes(hooks, 'transit');
+    const phone = await openPhone('wechat');
+    await openTool(phone, '扫码收货', '经销商扫码收货');
+    await openScanner(phone);
+    await scanAll(phone, hooks, [a.code, b.code], 'scanReceive');
+    expect(await newTypesSeen(hooks, 'scanReceive')).toEqual(['1', '2']);
+
+    const due = await receiveRows(baseURL ?? '');
+    await expect.poll(() => goodsLines(phone)).toEqual(due.map((r) => [r.productName, String(r.planTakeNum), String(r.realyTakeNum), '瓶']));
+    await tapText(phone, '完成收货');
+    await expectVisible(phone, { css: '.van-toast', text: '收货成功' });
+    expect((await hooks.requests()).filter((r) => r.path.endsWith('/scanReceive/updateStock'))).toHaveLength(1);
+    expect(await phone.errors()).toEqual([]);
+  });
+
+  test('stock-taking: a differing count confirmed in the popup becomes the stock on record', async ({ openPhone, hooks, baseURL }) => {
+    const before = await stockRows(baseURL ?? '');
+    const phone = await openPhone('wechat');
+    await openTool(phone, '盘点库存', '经销商盘库');
+    await expect.poll(async () => (await goodsLines(phone)).length).toBe(before.length);
+    const counted = String(before[0].stockNum + 3);
+    await phone.type({ css: `${TOP} input.count-input` }, counted);
+    await tapText(phone, '提交盘点结果');
+    await expectText(phone, { css: '.hl-popup .hl-popup-content' }, '与库存数不等，是否继续保存？');
+    await phone.tap({ css: '.hl-popup *', text: '确认' });
+    await expectVisible(phone, { css: '.van-toast', text: '提交成功' });
+
+    const [update] = (await hooks.requests()).filter((r) => r.path.endsWith('/wx/agency/updateStock'));
+    expect(JSON.parse(update.body ?? 'null')).toEqual({ wxStockDetailList: [{ id: before[0].id, stockNum: counted }] });
+    expect((await stockRows(baseURL ?? ''))[0].stockNum).toBe(Number(counted));
+    await expect.poll(async () => (await goodsLines(phone))[0][1]).toBe(counted);
+    expect(await phone.errors()).toEqual([]);
+  });
+
+  test('ship-out: a distributor chosen on the list, two bottles scanned, shipped to it', async ({ openPhone, hooks, baseURL }) => {
+    const codes = await bottleCodes(hooks, 'dealer');
+    const [a, b] = codes.filter((c) => c.productSku === codes[0].productSku);
+    const phone = await openPhone('wechat');
+    await openTool(phone, '扫码出库', '经销商扫码发货');
+    await phone.tap({ css: `${TOP} .distributer-line` });
+    await screenSettled(phone);
+    const name = await phone.run(
+      () => [...document.querySelectorAll('.hl-screen .card-name')].find((n) => n.getClientRects().length > 0)?.textContent?.trim() ?? '',
+    );
+    expect(name).not.toBe('');
+    await phone.tap({ css: `${TOP} .card-name`, text: name });
+    await expectText(phone, { css: `${TOP} .distributer-name` }, name);
+    await screenSettled(phone);
+
+    await openScanner(phone);
+    await scanAll(phone, hooks, [a.code, b.code], 'scanDelivery');
+    await expect.poll(async () => (await goodsLines(phone)).map((cells) => cells[1])).toEqual(['2']);
+    await tapText(phone, '确认发货');
+    await expectVisible(phone, { css: '.van-toast', text: '发货成功' });
+    const [shipment] = (await hooks.requests()).filter((r) => r.path.endsWith('/scanDelivery/updateStock'));
+    expect(JSON.parse(shipment.body ?? 'null')).toEqual([a.productSku]);
+    const chosen = await asDealer<DistributorPage>(
+      baseURL ?? '',
+      `/wx/distributionAgency/queryDistribution?pageNum=1&pageSize=20&distributionName=${encodeURIComponent(name)}`,
+    );
+    expect(new URLSearchParams(shipment.query ?? '').get('distributionId')).toBe(String(chosen.content[0].id));
+    expect(await shipRows(baseURL ?? '')).toEqual([]);
+    expect(await phone.errors()).toEqual([]);
+  });
+});

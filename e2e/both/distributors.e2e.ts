@@ -1,0 +1,154 @@
+import type { DistributorPage } from '../../src/service/types';
+import { DEALER_LAUNCH, asDealer } from '../dealer-support';
+import { expect, test, type StandInHooks } from '../fixtures';
+import { TOP, expectText, expectVisible, phoneStill, screenSettled, tapText, until, type Phone } from '../phone';
+
+const LIST_PATH = '/enterprisewx/wx/distributionAgency/queryDistribution';
+
+/** The pages of the list the stand-in was asked for, in order. */
+async function pagesAsked(hooks: StandInHooks): Promise<string[]> {
+  return (await hooks.requests()).filter((r) => r.path === LIST_PATH).map((r) => new URLSearchParams(r.query ?? '').get('pageNum') ?? '');
+}
+
+const cardCount = (phone: Phone) =>
+  phone.run(() => [...document.querySelectorAll('.hl-screen .card')].filter((card) => card.getClientRects().length > 0).length);
+
+async function openList(phone: Phone): Promise<void> {
+  await phone.open(DEALER_LAUNCH);
+  await screenSettled(phone);
+  await tapText(phone, '分销商信息');
+  await expectText(phone, { css: `${TOP} .cu-bar-content` }, '分销商管理');
+  await expect.poll(() => cardCount(phone)).toBe(20);
+  await screenSettled(phone);
+}
+
+/** Turns a wheel of the open picker to the entry with this name, as a tap on it does. */
+async function wheelTo(phone: Phone, column: number, name: string): Promise<void> {
+  const picked = () =>
+    phone.run(
+      ({ column: c, name: n }) => {
+        const popup = [...document.querySelectorAll('.van-popup')].find((p) => p.getClientRects().length > 0);
+        const wheel = popup?.querySelectorAll('.van-picker-column')[c];
+        const item = [...(wheel?.querySelectorAll('.van-picker-column__item') ?? [])].find((i) => i.textContent?.trim() === n);
+        if (item instanceof HTMLElement && !item.classList.contains('van-picker-column__item--selected')) item.click();
+        return wheel?.querySelector('.van-picker-column__item--selected')?.textContent?.trim() ?? '';
+      },
+      { column, name },
+    );
+  await expect.poll(picked).toBe(name);
+}
+
+async function choosePlace(phone: Phone, row: number, province: string, region: string): Promise<void> {
+  await phone.run((n) => (document.querySelectorAll('.hl-screen .picker-row')[n] as HTMLElement | undefined)?.click(), row);
+  await expectVisible(phone, { css: '.van-popup .van-picker' });
+  await phoneStill(phone);
+  await wheelTo(phone, 0, province);
+  await wheelTo(phone, 1, region);
+  await phone.tap({ css: '.van-popup .van-picker__confirm' });
+  await expectText(phone, { css: `${TOP} .picker-row` }, /./);
+  await until(phone, 'the picker has closed', () => ![...document.querySelectorAll('.van-popup')].some((p) => p.getClientRects().length > 0));
+  await until(phone, 'the chosen place shows', (n) => document.querySelectorAll('.hl-screen .picker-row')[n]?.textContent?.trim(), row);
+  expect(await phone.run((n) => document.querySelectorAll('.hl-screen .picker-row')[n]?.textContent?.trim(), row)).toBe(`${province} ${region}`);
+}
+
+/**
+ * Records, every frame from now on, where the navigation bar's top and the footer's bottom
+ * stand against the viewport; `barsMoved` reads back the frames where either left its place.
+ */
+function watchBars(phone: Phone): Promise<void> {
+  return phone.run(() => {
+    const moved: string[] = [];
+    (window as unknown as { __barsMoved: string[] }).__barsMoved = moved;
+    const look = () => {
+      const shown = (selector: string) => [...document.querySelectorAll(selector)].find((e) => e.getClientRects().length > 0);
+      const bar = shown('.hl-screen .cu-bar');
+      const footer = shown('.hl-screen .footer');
+      const barTop = bar ? Math.round(bar.getBoundingClientRect().top) : 0;
+      const footerGap = footer ? Math.round(innerHeight - footer.getBoundingClientRect().bottom) : 0;
+      if (barTop !== 0 || footerGap !== 0) moved.push(`bar ${barTop}, footer ${footerGap} at ${Math.round(scrollY)}`);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+const barsMoved = (phone: Phone) => phone.run(() => (window as unknown as { __barsMoved: string[] }).__barsMoved);
+
+/** Scrolls the list as a finger leaves it, and waits until the page stands there. */
+async function scrollTo(phone: Phone, y: number): Promise<void> {
+  await phone.run((to) => window.scrollTo(0, to), y);
+  await expect.poll(() => phone.run(() => Math.round(scrollY))).toBe(y);
+}
+
+/** Goes back, and resolves while the list's show step is still running. */
+async function backIntoShowStep(phone: Phone): Promise<void> {
+  await phone.run(() => history.back());
+  await until(phone, "the list's show step runs", () =>
+    [...document.querySelectorAll('.hl-screen')].some(
+      (s) => s.getClientRects().length > 0 && s.querySelector('.card') && s.classList.contains('animation-enter'),
+    ),
+  );
+}
+
+test.describe('the distributor list and form in both engines', () => {
+  test('paging to the second page, then a new distributor added through both pickers heads the list', async ({ openPhone, hooks, baseURL }) => {
+    const phone = await openPhone('wechat');
+    await openList(phone);
+    await phone.run(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect.poll(() => cardCount(phone)).toBe(40);
+    expect(await pagesAsked(hooks)).toEqual(['1', '2']);
+
+    await phone.tap({ css: `${TOP} .hl-button`, text: '新增经销商' });
+    await expectText(phone, { css: `${TOP} .cu-bar-content` }, '新增分销商管理');
+    await screenSettled(phone);
+    await phone.type({ css: `${TOP} input.name-field` }, '锦江禾岚酒业经营部');
+    await choosePlace(phone, 0, '四川省', '成都市');
+    await choosePlace(phone, 1, '贵州省', '遵义市');
+    await phone.tap({ css: `${TOP} .hl-button`, text: '提交' });
+    await expectVisible(phone, { css: '.van-toast', text: '创建成功' });
+    await expectText(phone, { css: `${TOP} .cu-bar-content` }, '分销商管理');
+    await expectText(phone, { css: `${TOP} .card-name` }, '锦江禾岚酒业经营部');
+
+    const { content } = await asDealer<DistributorPage>(baseURL ?? '', '/wx/distributionAgency/queryDistribution?pageNum=1&pageSize=20');
+    expect(content[0]).toMatchObject({ distributionName: '锦江禾岚酒业经营部', regionCode: '510100', saleRegionCode: '520300', enable: 1 });
+    expect(await phone.errors()).toEqual([]);
+  });
+
+  test('the bar and the footer stay fixed to the screen while the form opens and the list comes back', async ({ openPhone }) => {
+    const phone = await openPhone('wechat');
+    await openList(phone);
+    await scrollTo(phone, 1500);
+    await watchBars(phone);
+    await phone.tap({ css: `${TOP} .hl-button`, text: '新增经销商' });
+    await expectText(phone, { css: `${TOP} .cu-bar-content` }, '新增分销商管理');
+    await screenSettled(phone);
+    await phone.run(() => history.back());
+    await expectText(phone, { css: `${TOP} .cu-bar-content` }, '分销商管理');
+    await screenSettled(phone);
+    expect(await barsMoved(phone)).toEqual([]);
+  });
+
+  test('coming back to the scrolled list keeps its place, also after a tap on its footer during the show step', async ({
+    openPhone,
+    hooks,
+  }) => {
+    const phone = await openPhone('wechat');
+    await openList(phone);
+    await scrollTo(phone, 1500);
+    await phone.tap({ css: `${TOP} .hl-button`, text: '新增经销商' });
+    await expectText(phone, { css: `${TOP} .cu-bar-content` }, '新增分销商管理');
+    await screenSettled(phone);
+
+    await backIntoShowStep(phone);
+    await phone.tap({ css: `${TOP} .hl-button`, text: '新增经销商' });
+    await expectText(phone, { css: `${TOP} .cu-bar-content` }, '新增分销商管理');
+    await screenSettled(phone);
+    await phone.run(() => history.back());
+    await expectText(phone, { css: `${TOP} .cu-bar-content` }, '分销商管理');
+    await screenSettled(phone);
+
+    expect(await phone.run(() => Math.round(scrollY))).toBe(1500);
+    // The list asks its first page again on each return; never the second.
+    expect(await pagesAsked(hooks)).not.toContain('2');
+  });
+});
