@@ -82,6 +82,8 @@ async function openInspectionNfcPage(page: Page): Promise<void> {
   await top(page).getByPlaceholder('请输入密码').fill(INSPECTOR.password);
   await top(page).getByText('稽查人员登录').click();
   await expectToast(page, '登录成功');
+  // Gone before the result opens, so that no check of the result meets it fading out.
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
   await top(page).getByText('NFC扫描查询').click();
   await expect(top(page).locator('.nfc-prompt')).toBeVisible();
 }
