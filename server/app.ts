@@ -9,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { createLoginLimit, type LoginLimitOptions } from './auth-limit.js';
 import type { ServiceContext } from './context.js';
 import { isEmpty, openDb, wipe } from './db.js';
+import { demoEntryToken } from './demo-entry.js';
 import { badRequest, ExcCode, ServiceError } from './envelope.js';
 import { createFaults } from './faults.js';
 import { createGoods } from './goods.js';
@@ -133,6 +134,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       if (!simulators) return;
       sessions.register(settings.demoDealerToken, { role: 'dealer', username: 'demo-dealer', agentId: settings.demoAgentId });
       sessions.register(settings.demoInspectorToken, { role: 'inspector', username: settings.inspectorUsername, agentId: null });
+      sessions.register(demoEntryToken(settings), { role: 'demo', username: settings.inspectorUsername, agentId: settings.demoAgentId });
     },
     reset() {
       wipe(db);
@@ -150,6 +152,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // A data file that once served the demo may still hold its standing sessions.
     sessions.revoke(settings.demoDealerToken);
     sessions.revoke(settings.demoInspectorToken);
+    sessions.revoke(demoEntryToken(settings));
   }
 
   // Only JSON and form bodies are spoken here; any other kind, plain text included, gets 415.

@@ -153,6 +153,19 @@ const MIGRATIONS: readonly string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  // The demo's WeChat entry page has a session that acts in both roles.
+  `
+  CREATE TABLE sessions_next (
+    token_hash TEXT PRIMARY KEY,
+    role TEXT NOT NULL CHECK (role IN ('dealer', 'inspector', 'demo')),
+    agent_id TEXT,
+    username TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  INSERT INTO sessions_next SELECT token_hash, role, agent_id, username, expires_at FROM sessions;
+  DROP TABLE sessions;
+  ALTER TABLE sessions_next RENAME TO sessions;
+  `,
 ];
 
 /** Every table, children before parents, for wiping the data. */

@@ -3,8 +3,11 @@ import type { Db } from './db.js';
 
 export type Role = 'dealer' | 'inspector';
 
+/** A session acts in one role; the demo's WeChat entry page has one that acts in both. */
+export type SessionRole = Role | 'demo';
+
 export interface Session {
-  role: Role;
+  role: SessionRole;
   username: string;
   /** The dealer a dealer session acts for. */
   agentId: string | null;

@@ -18,10 +18,15 @@ export interface GuideStep {
   until?: StepSignal;
 }
 
-/** Set by the demo start page's guided links (`/demo/open?…&road=…`); the panel reads it. */
+/**
+ * Set by the demo start page's guided links (`/demo/open?…&road=…`) to the road's name and the
+ * time it was started, so that each start begins at the first step; the panel reads it.
+ */
 export const ROAD_COOKIE = 'hlsim_road';
 
-export type RoadName = 'inspector-wechat' | 'inspector-app' | 'consumer' | 'dealer';
+export const ROAD_NAMES = ['inspector-wechat', 'inspector-app', 'consumer', 'dealer'] as const;
+
+export type RoadName = (typeof ROAD_NAMES)[number];
 
 export interface GuideRoad {
   name: RoadName;
@@ -89,7 +94,14 @@ export const ROADS: readonly GuideRoad[] = [
   },
 ];
 
-export function roadNamed(name: string | null): GuideRoad | undefined {
+/** The cookie's value for a road started at `at`. */
+export function roadCookieValue(name: RoadName, at: number): string {
+  return `${name}.${at}`;
+}
+
+/** The road a cookie value names. */
+export function roadOfCookie(value: string | null): GuideRoad | undefined {
+  const name = value?.split('.')[0];
   return ROADS.find((road) => road.name === name);
 }
 

@@ -1,5 +1,5 @@
 import { DEMO_PHONE_NUMBER, DEMO_POSITION } from './demo-data';
-import { nextStep, roadNamed, ROAD_COOKIE, screenOf, type GuideRoad, type StepSignal } from './guide';
+import { nextStep, ROAD_COOKIE, roadOfCookie, screenOf, type GuideRoad, type StepSignal } from './guide';
 import { cookieValue, hostCookie } from './host-choice';
 import { runCodes, stageOfScreen } from './screen-codes';
 import { codesOf, scanRun } from './scan-run';
@@ -222,13 +222,14 @@ export function mountPanel(sim: SimControl, app: Window, dock?: HTMLElement): vo
 
 /** The guided road the demo start page opened, with the step that comes next marked. */
 function guideSection(app: Window): { nodes: Node[]; update(screen: string): void; signal(sign: StepSignal): void } {
-  const road: GuideRoad | undefined = roadNamed(cookieValue(app.document.cookie, ROAD_COOKIE));
+  const started = cookieValue(app.document.cookie, ROAD_COOKIE);
+  const road: GuideRoad | undefined = roadOfCookie(started);
   if (road === undefined) return { nodes: [], update: () => undefined, signal: () => undefined };
   const items = road.steps.map((step) =>
     element('li', { textContent: [step.app && `应用：${step.app}`, step.panel && `模拟器：${step.panel}`].filter(Boolean).join('；') }),
   );
-  // The mark survives a reload of the app (a data reset, a host switch).
-  const key = `hlsim_guide_${road.name}`;
+  // The mark survives a reload of the app (a data reset, a host switch); a new start begins afresh.
+  const key = `hlsim_guide_${started}`;
   let at = Number(app.sessionStorage.getItem(key) ?? 0) || 0;
   let shown = '';
   const signals = new Set<StepSignal>();
