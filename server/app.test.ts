@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { request } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FAVICON_LINK } from '../sim/favicon.js';
 import { buildServer } from './app.js';
 import { demoEntryToken } from './demo-entry.js';
 import type { LoggedRequest } from './request-log.js';
@@ -157,6 +158,7 @@ describe('the demo start page', () => {
     ]);
     expect(html).toContain('<li><span class="who">应用</span>：点“扫码收货”</li>');
     expect(html).toMatch(/应用打开后才有“模拟器”面板：宽屏上它在手机框的右边/);
+    expect(html).toContain(FAVICON_LINK);
   });
 
   it("answers the dealer's stock for the panel's stock-taking help", async () => {

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { bundleBrowserScript, wrapWeixinSdk } from './bundle';
+import { FAVICON_LINK } from './favicon';
 
 /** Where the simulators' scripts are served. */
 export const SIM_BASE = '/__sim';
@@ -68,7 +69,7 @@ export const simPlugin: FastifyPluginAsync = async (app) => {
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
       .send(
-        `<!doctype html>\n<html lang="zh-CN"><head><meta charset="utf-8"><title>禾岚追溯 演示</title>` +
+        `<!doctype html>\n<html lang="zh-CN"><head><meta charset="utf-8"><title>禾岚追溯 演示</title>${FAVICON_LINK}` +
           `<script src="${SIM_BASE}/host.js"></script></head><body></body></html>`,
       ),
   );

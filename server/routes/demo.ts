@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { FAVICON_LINK } from '../../sim/favicon.js';
 import { ROAD_COOKIE, ROAD_NAMES, roadCookieValue, ROADS, type GuideRoad, type RoadName } from '../../sim/browser/guide.js';
 import type { ServiceContext } from '../context.js';
 import { demoEntryToken } from '../demo-entry.js';
@@ -47,6 +48,7 @@ function page(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
+${FAVICON_LINK}
 <style>
 body { font: 15px/1.6 -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; margin: 24px auto;
   padding: 0 20px; color: #222; max-width: 820px; }
