@@ -84,7 +84,7 @@ export const ROADS: readonly GuideRoad[] = [
       { screen: '/pages/agent/distributer', app: '点一个分销商' },
       { screen: '/pages/agent/scan-opration/send', app: '点“扫一扫”', until: 'scanner-open' },
       { screen: '/pages/agent/scan-opration/send', panel: '“连续扫码”：点“播放扫码序列”（本经销商库存中的码）', until: 'run-played' },
-      { screen: '/pages/agent/scan-opration/send', app: '点“确认发货”，再点两次返回' },
+      { screen: '/pages/agent/scan-opration/send', app: '点“确认发货”，再后退回到经销商首页' },
       { screen: '/pages/agent/index', app: '点“盘点库存”' },
       { screen: '/pages/agent/scan-opration/stock', app: '按面板“盘点”填一个数量，点“提交盘点结果”和“确认”，再点返回' },
       { screen: '/pages/agent/index', app: '点“分销商信息”' },
@@ -112,13 +112,20 @@ export function screenOf(hash: string): string {
 }
 
 /**
- * The step that comes next, from the step that came next before: the first step from there on
- * that is taken on the screen shown, moved past a step whose sign has come. A screen the road
- * does not reach leaves the mark where it was.
+ * The step that comes next, from the step that came next before. Arriving on the screen of the
+ * road's next screen moves the mark there; a step whose sign has come moves it on to the next
+ * step on the same screen. Any other screen (one passed on the way back, say) leaves the mark
+ * where it was.
  */
 export function nextStep(road: GuideRoad, previous: number, screen: string, signals: ReadonlySet<StepSignal>): number {
-  let at = road.steps.findIndex((step, index) => index >= previous && step.screen === screen);
-  if (at === -1) return previous;
+  let at = previous;
+  const here = road.steps[at];
+  if (here === undefined) return previous;
+  if (here.screen !== screen) {
+    const following = road.steps.findIndex((step, index) => index > at && step.screen !== here.screen);
+    if (following === -1 || road.steps[following].screen !== screen) return previous;
+    at = following;
+  }
   while (at < road.steps.length - 1) {
     const { until } = road.steps[at];
     if (until === undefined || !signals.has(until) || road.steps[at + 1].screen !== screen) break;

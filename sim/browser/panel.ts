@@ -339,7 +339,7 @@ export function runText(run: { handed: number; queued: readonly ScanOutcome[] } 
 
 function wechatSection(ctx: PanelContext, wechat: NonNullable<SimControl['wechat']>, open: () => void): Node[] {
   const scanner = element('div', { className: 'note', textContent: '扫码窗口：未打开' });
-  const queue = element('div', { className: 'queue', role: 'status' });
+  const queue = element('div', { className: 'queue run-queue', role: 'status' });
   const codes = element('select', { title: '演示码' });
   const typed = element('input', { placeholder: '或输入扫码内容', title: '扫码内容' });
   const runCodesBox = element('textarea', { rows: 3, placeholder: '连续扫码：每行一个码', title: '连续扫码的码' });
