@@ -457,3 +457,46 @@ test('a refused shipment says why after "发货失败"', async ({ browser, baseU
     await page.context().close();
   }
 });
+
+test('in the desktop phone frame the region picker answers a mouse: a drag and the wheel turn it', async ({ browser, baseURL }) => {
+  // A desktop: a mouse and no touch screen.
+  const desktop = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, locale: 'zh-CN' };
+  const page = await phoneWith(browser, baseURL ?? '', { person: true, screen: desktop });
+  try {
+    await page.goto(`/demo/open?host=wechat&to=${encodeURIComponent(DEALER_LAUNCH)}`);
+    const app = page.frameLocator('iframe[title="禾岚追溯"]');
+    await app.getByText('分销商信息', { exact: true }).click();
+    await app.getByRole('button', { name: '新增经销商' }).click();
+    await app.getByText('请选择分销商所在省', { exact: true }).click();
+    const column = app.locator('.picker-sheet .van-picker-column').first();
+    const chosen = column.locator('.van-picker-column__item--selected');
+    const options = await column.locator('.van-picker-column__item').allTextContents();
+    const indexOf = async () => options.indexOf((await chosen.textContent()) ?? '');
+    await expect(chosen).toHaveText(options[0]);
+    // The sheet has slid in: its wheel stands where the mouse will press it.
+    await expect(app.locator('.picker-sheet[class*="-enter-active"]')).toHaveCount(0);
+
+    // A drag upwards turns the wheel on, as a finger's swipe does.
+    const box = await column.boundingBox();
+    if (box === null) throw new Error('the picker wheel is not shown');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - 90, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(indexOf).toBeGreaterThan(0);
+
+    // Each notch of the wheel turns it by one option, down to 贵州省.
+    const target = options.indexOf('贵州省');
+    for (let turned = await indexOf(); turned !== target; ) {
+      await page.mouse.wheel(0, turned < target ? 100 : -100);
+      const before = turned;
+      await expect.poll(indexOf).not.toBe(before);
+      turned = await indexOf();
+    }
+    await expect(chosen).toHaveText('贵州省');
+  } finally {
+    await page.context().close();
+  }
+});

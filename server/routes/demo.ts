@@ -62,7 +62,7 @@ code { font-size: 12px; color: #555; word-break: break-all; background: #f6f1e8;
 a { color: #8a5310; font-weight: bold; }
 dl { display: grid; grid-template-columns: max-content 1fr; gap: 4px 14px; margin: 0; font-size: 14px; }
 dt { color: #555; } dd { margin: 0; }
-.roads { display: grid; grid-template-columns: repeat(auto-fit, minmax(360px, 1fr)); gap: 4px 24px; }
+.roads { display: grid; grid-template-columns: repeat(auto-fit, minmax(min(360px, 100%), 1fr)); gap: 4px 24px; }
 .roads h3 { font-size: 15px; margin: 10px 0 2px; } .roads ol { margin: 0; padding-left: 22px; font-size: 13px; color: #444; }
 .roads li { margin: 2px 0; } .who { color: #6b4a1c; font-weight: bold; }
 .host { display: inline-block; font-size: 12px; color: #fff; background: #6b4a1c; border-radius: 3px; padding: 0 6px; margin-left: 6px; font-weight: normal; }

@@ -210,10 +210,11 @@ export function mountPanel(sim: SimControl, app: Window, dock?: HTMLElement): vo
     }),
   );
 
+  // What the guide and the screen shown call for first; the one-tap scenarios below.
   panel.append(...guide.nodes);
-  panel.append(...scenarioSection(ctx));
-  if (sim.wechat) panel.append(...wechatSection(ctx, sim.wechat, () => show(true)), ...stockSection(ctx));
+  if (sim.wechat) panel.append(...stockSection(ctx), ...wechatSection(ctx, sim.wechat, () => show(true)));
   if (sim.app) panel.append(...appSection(ctx, sim.app));
+  panel.append(...scenarioSection(ctx));
   panel.append(status);
 
   root.append(element('style', { textContent: STYLE }), tab, panel);
