@@ -197,7 +197,11 @@ export function mountPanel(sim: SimControl, app: Window, dock?: HTMLElement): vo
     signal: (sign) => guide.signal(sign),
   };
   ctx.follow(() => guide.update(ctx.screen()));
-  setInterval(() => followers.forEach((update) => update()), 300);
+  // The frame page mounts a new panel each time the app loads in the frame: the old one stops.
+  const following = setInterval(() => {
+    if (shadowHost.isConnected) followers.forEach((update) => update());
+    else clearInterval(following);
+  }, 300);
 
   const head = element('div', { className: 'head' }, [element('strong', { textContent: `模拟器 · ${HOST_LABEL[sim.host]}` })]);
   if (!dock) head.append(button('收起', () => show(false)));
