@@ -189,6 +189,14 @@ describe('measureBuild', () => {
     expect(measureBuild(dist).failures).toEqual(messages.map((m) => expect.stringMatching(m)));
   });
 
+  it.each([
+    ['the touch emulator', 'node_modules/@vant/touch-emulator/dist/index.mjs', /^@vant\/touch-emulator must stay out of the production bundle, but assets\/api-P\.js holds it$/],
+    ['a simulator module', 'sim/browser/panel.ts', /^the host simulators must stay out of the production bundle, but assets\/api-P\.js holds it$/],
+  ])('fails a build that holds %s', (_name, module, message) => {
+    build({}, { ...MODULES, 'assets/api-P.js': [...(MODULES['assets/api-P.js'] ?? []), module] });
+    expect(measureBuild(dist).failures).toEqual([expect.stringMatching(message)]);
+  });
+
   it('judges the modules the entry script holds', () => {
     build({}, { ...MODULES, 'assets/index-A.js': ['src/main.ts', 'src/components/cu-custom/CuCustom.vue'] });
     expect(measureBuild(dist).failures).toEqual(["src/pages/index/index/index.vue is not in the entry page's first load"]);

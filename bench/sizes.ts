@@ -33,6 +33,20 @@ export const FIRST_LOAD_REQUESTS = 2;
 export const FIRST_SCREEN_MODULES = ['src/pages/index/index/index.vue', 'src/components/cu-custom/CuCustom.vue'];
 export const LATER_MODULES: { name: string; test: RegExp }[] = [{ name: 'the HTTP client (ky)', test: /^node_modules\/ky\// }];
 
+/** Modules for the demo and the tests alone: no built script may hold them. */
+export const SIMULATOR_ONLY_MODULES: { name: string; test: RegExp }[] = [
+  { name: 'the host simulators', test: /^sim\// },
+  { name: '@vant/touch-emulator', test: /^node_modules\/@vant\/touch-emulator\// },
+];
+
+/** Every simulator-only module that a built script holds. */
+export function simulatorModuleFailures(modules: ChunkModules): string[] {
+  return SIMULATOR_ONLY_MODULES.flatMap(({ name, test }) => {
+    const files = Object.entries(modules).filter(([, inside]) => inside.some((m) => test.test(m))).map(([file]) => file);
+    return files.length === 0 ? [] : [`${name} must stay out of the production bundle, but ${files.join(', ')} holds it`];
+  });
+}
+
 const SCREEN = /^src\/pages\/.+\/index\.vue$/;
 
 export interface ManifestChunk {
@@ -200,7 +214,7 @@ export function measureBuild(distDir: string): SizeReport {
     inlineCss: documentAssets(html).inlineCss.map(({ file, text }) => ({ file, gzip: gzipSize(text) })),
   };
 
-  const failures = firstLoadFailures(files, modules);
+  const failures = [...firstLoadFailures(files, modules), ...simulatorModuleFailures(modules)];
   for (const c of chunks) if (c.gzip > c.budget) failures.push(`${c.file} (${c.role}) is ${kb(c.gzip)}, over ${kb(c.budget)}`);
   const js = firstLoadJs(firstLoad);
   const css = firstLoadCss(firstLoad);

@@ -3,7 +3,7 @@
  * only the latest page configuration, a phone app without a position plug-in, and a double tap.
  */
 import type { Page } from '@playwright/test';
-import { E2E_SETTINGS, expect, pageCaughtUp, requestsTo, settled, sim, test } from './fixtures';
+import { E2E_SETTINGS, expect, pageCaughtUp, requestsTo, settled, sim, test, top } from './fixtures';
 import {
   answerTo,
   bottleNumber,
@@ -14,7 +14,6 @@ import {
   payloadOf,
   storedInspections,
   submitSendsNothing,
-  top,
 } from './inspection-support';
 
 const NO_POSITION_TOAST = 'code: -1 message: position plug-in not available';

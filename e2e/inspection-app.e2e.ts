@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, settled, sim, storageOf, test, type DemoTag, type StandInHooks } from './fixtures';
+import { expect, settled, sim, storageOf, test, top, type DemoTag, type StandInHooks } from './fixtures';
 import {
   INSPECTOR,
   answerTo,
@@ -10,7 +10,6 @@ import {
   rowsFor,
   storedInspections,
   submitSendsNothing,
-  top,
 } from './inspection-support';
 
 const NFC_QUERY = '/serviceTrace/api/check/scanNFCQuery';

@@ -1,13 +1,10 @@
 /**
- * Shared steps of the inspection roads: the top screen, toasts, the query answer and the
- * inspection record the stand-in should have stored for it.
+ * Shared steps of the inspection roads: toasts, the query answer and the inspection record the
+ * stand-in should have stored for it.
  */
 import type { Page, Response } from '@playwright/test';
 import type { CheckResultPayload } from '../src/service/types';
 import { E2E_SETTINGS, beijingTime, expect, pageCaughtUp, requestsTo, settled, sim, top, type StandInHooks } from './fixtures';
-
-/** The top screen, for the roads that take it from here with the other shared steps. */
-export { top };
 
 export const INSPECTOR = { username: E2E_SETTINGS.inspectorUsername, password: E2E_SETTINGS.inspectorPassword };
 

@@ -1,4 +1,4 @@
-import { expect, sim, storageOf, test } from './fixtures';
+import { expect, sim, storageOf, test, top } from './fixtures';
 import {
   answerTo,
   bottleNumber,
@@ -14,7 +14,6 @@ import {
   stepTitles,
   storedInspections,
   submitSendsNothing,
-  top,
 } from './inspection-support';
 
 const webAddress = (c: DemoCode) => c.code.startsWith('http') && c.code.includes('&');

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { request } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FAVICON_LINK } from '../sim/favicon.js';
 import { buildServer } from './app.js';
+import { demoEntryToken } from './demo-entry.js';
 import type { LoggedRequest } from './request-log.js';
 import { startServer, TEST_SETTINGS, type Envelope, type TestServer } from './test-server.js';
 
@@ -118,6 +120,52 @@ describe('the demo start page', () => {
     const scenario = cookies.find((c) => c.startsWith('hlsim_scenario='));
     const value = JSON.parse(decodeURIComponent(scenario?.split(';')[0].slice('hlsim_scenario='.length) ?? '')) as Record<string, unknown>;
     expect(Object.keys(value)).toEqual(step === undefined ? [] : expect.arrayContaining([step]));
+  });
+
+  it("gives the WeChat entry page a session in which both of the page's WeChat roads answer", async () => {
+    const html = (await s.call<string>('GET', '/demo')).body.replaceAll('&#38;', '&');
+    const entry = [...html.matchAll(/<a href="(\/demo\/open\?host=wechat&to=%2F%23%2F%3F[^"]+)"/g)].map((m) => new URL(m[1], s.base).searchParams.get('to'));
+    expect(entry).toEqual([`/#/?token=${demoEntryToken(TEST_SETTINGS)}&agentId=${TEST_SETTINGS.demoAgentId}`]);
+    const token = demoEntryToken(TEST_SETTINGS);
+    for (const path of ['/enterprisewx/wx/check/checkQuestionQuery?qrNo=HL0000000000', '/enterprisewx/wx/agency/queryStock?pageNum=1&pageSize=20']) {
+      const answer = await s.call<Envelope>('GET', path, { token });
+      expect([401, 403]).not.toContain(answer.status);
+      expect([401, 403]).not.toContain(answer.body.excCode);
+    }
+  });
+
+  it.each([
+    ['a guided road: its name and start', `&road=dealer`, /^hlsim_road=dealer\.\d+;/],
+    ['no guide: the guide of an earlier start dropped', '', /^hlsim_road=;.*(Max-Age=0|Expires=Thu, 01 Jan 1970)/],
+  ])('opens a road with %s', async (_name, query, cookie) => {
+    const answer = await s.call('GET', `/demo/open?host=wechat&to=${encodeURIComponent(dealerLaunch)}${query}`);
+    expect(answer.status).toBe(302);
+    expect(answer.headers.getSetCookie()).toEqual(expect.arrayContaining([expect.stringMatching(cookie)]));
+  });
+
+  it('refuses a guided road it does not know', async () => {
+    expect((await s.call('GET', `/demo/open?host=app&to=%2F%23%2F&road=nothing`)).status).toBe(400);
+  });
+
+  it('lists every role\'s guided road as numbered steps, each opened in its host', async () => {
+    const html = (await s.call<string>('GET', '/demo')).body.replaceAll('&#38;', '&');
+    const guided = [...html.matchAll(/<a href="(\/demo\/open\?[^"]*road=[^"]+)"/g)].map((m) => Object.fromEntries(new URL(m[1], s.base).searchParams));
+    expect(guided.map((g) => [g.road, g.host])).toEqual([
+      ['inspector-wechat', 'wechat'],
+      ['inspector-app', 'app'],
+      ['consumer', 'app'],
+      ['dealer', 'wechat'],
+    ]);
+    expect(html).toContain('<li><span class="who">应用</span>：点“扫码收货”</li>');
+    expect(html).toMatch(/应用打开后才有“模拟器”面板：宽屏上它在手机框的右边/);
+    expect(html).toContain(FAVICON_LINK);
+  });
+
+  it("answers the dealer's stock for the panel's stock-taking help", async () => {
+    const rows = (await s.call<{ productName: string; stockNum: number }[]>('GET', `/__test/stock?agentId=${TEST_SETTINGS.demoAgentId}`)).body;
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((r) => typeof r.productName === 'string' && Number.isInteger(r.stockNum))).toBe(true);
+    expect((await s.call<unknown[]>('GET', '/__test/stock?agentId=nobody')).body).toEqual([]);
   });
 
   it('answers 404 for an unknown scenario', async () => {

@@ -6,6 +6,7 @@ import { FILE_ROUTES, registerBuiltApp } from './built-app.js';
 import { createLoginLimit, type LoginLimitOptions } from './auth-limit.js';
 import type { ServiceContext } from './context.js';
 import { isEmpty, openDb, wipe } from './db.js';
+import { demoEntryToken } from './demo-entry.js';
 import { badRequest, ExcCode, ServiceError } from './envelope.js';
 import { createFaults } from './faults.js';
 import { createGoods } from './goods.js';
@@ -121,6 +122,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       if (!simulators) return;
       sessions.register(settings.demoDealerToken, { role: 'dealer', username: 'demo-dealer', agentId: settings.demoAgentId });
       sessions.register(settings.demoInspectorToken, { role: 'inspector', username: settings.inspectorUsername, agentId: null });
+      sessions.register(demoEntryToken(settings), { role: 'demo', username: settings.inspectorUsername, agentId: settings.demoAgentId });
     },
     reset() {
       // One transaction: a reseed that fails leaves the data as it was, never an empty file.
@@ -143,6 +145,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   } else {
     sessions.revoke(settings.demoDealerToken);
     sessions.revoke(settings.demoInspectorToken);
+    sessions.revoke(demoEntryToken(settings));
   }
 
   // Only JSON and form bodies are spoken here; any other kind, plain text included, gets 415.

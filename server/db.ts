@@ -166,6 +166,22 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX login_failures_by_end ON login_failures(window_ends);
   `,
+  // The demo's WeChat entry page has a session that acts in both roles.
+  `
+  CREATE TABLE sessions_next (
+    token_hash TEXT PRIMARY KEY,
+    role TEXT NOT NULL CHECK (role IN ('dealer', 'inspector', 'demo')),
+    agent_id TEXT,
+    username TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    opened_in TEXT NOT NULL DEFAULT 'demo' CHECK (opened_in IN ('demo', 'production')),
+    opened_at INTEGER NOT NULL DEFAULT 0,
+    used_at INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO sessions_next SELECT token_hash, role, agent_id, username, expires_at, opened_in, opened_at, used_at FROM sessions;
+  DROP TABLE sessions;
+  ALTER TABLE sessions_next RENAME TO sessions;
+  `,
 ];
 
 /** Every table, children before parents, for wiping the data. */

@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildServer } from './app.js';
 import { loadSettings } from './settings.js';
+import { startBanner } from './start-banner.js';
 
 /** Starts the stand-in service; `--reset` throws the data away and seeds the demo data anew. */
 async function main(): Promise<void> {
@@ -14,9 +15,7 @@ async function main(): Promise<void> {
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`禾岚追溯 stand-in service: http://${host}:${port}/`);
-  if (settings.simulators) console.log(`Demo start page: http://${host}:${port}/demo`);
+  console.log(startBanner(settings.host, port, settings.simulators));
 
   const stop = (): void => {
     void app.close().then(() => process.exit(0));

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.js';
+import { demoEntryToken } from './demo-entry.js';
 import { DEFAULT_SETTINGS, loadSettings, type Settings } from './settings.js';
 import { startServer, TEST_SETTINGS, type TestServer } from './test-server.js';
 
@@ -32,6 +33,7 @@ describe('a production start', () => {
   it.each([
     ['dealer', TEST_SETTINGS.demoDealerToken, '/wx/agency/queryStock?pageNum=1&pageSize=20'],
     ['inspector', TEST_SETTINGS.demoInspectorToken, '/wx/check/checkQuestionQuery?qrNo=X'],
+    ['WeChat entry page', demoEntryToken(TEST_SETTINGS), '/wx/check/checkQuestionQuery?qrNo=X'],
   ])('opens no standing %s session', async (_role, token, path) => {
     expect((await s.call('GET', path, { token })).status).toBe(401);
   });
@@ -43,12 +45,14 @@ describe('a production start', () => {
       await demo.close();
       const production = await buildServer({ dataDir, simulators: false, settings: PRODUCTION });
       try {
-        const answer = await production.inject({
-          method: 'GET',
-          url: '/wx/agency/queryStock?pageNum=1&pageSize=20',
-          headers: { hl_token: TEST_SETTINGS.demoDealerToken },
-        });
-        expect(answer.statusCode).toBe(401);
+        for (const token of [TEST_SETTINGS.demoDealerToken, demoEntryToken(TEST_SETTINGS)]) {
+          const answer = await production.inject({
+            method: 'GET',
+            url: '/wx/agency/queryStock?pageNum=1&pageSize=20',
+            headers: { hl_token: token },
+          });
+          expect(answer.statusCode).toBe(401);
+        }
       } finally {
         await production.close();
       }

@@ -6,8 +6,11 @@ export type Role = 'dealer' | 'inspector';
 /** The kind of start a session was opened in: a demo run, or the production-like start. */
 export type SessionMode = 'demo' | 'production';
 
+/** A session acts in one role; the demo's WeChat entry page has one that acts in both. */
+export type SessionRole = Role | 'demo';
+
 export interface Session {
-  role: Role;
+  role: SessionRole;
   username: string;
   /** The dealer a dealer session acts for. */
   agentId: string | null;

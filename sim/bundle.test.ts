@@ -36,6 +36,9 @@ describe('bundleBrowserScript', () => {
     const script = bundleBrowserScript(new URL('./browser/host.ts', import.meta.url).pathname);
     expect(script).toContain('"host": function');
     expect(script).toContain('"wechat-bridge": function');
+    // Vant's touch emulator travels with the simulators, as its own module, for the demo's mouse.
+    expect(script).toContain('"@vant/touch-emulator": function');
+    expect(script).toContain('TouchEmulator');
   });
 });
 

@@ -1,13 +1,22 @@
 /**
  * Turns the simulators' TypeScript (sim/browser/) into one classic script, so that the document
  * can load it synchronously before anything else. Each module is transpiled on its own and kept
- * in a small module table; only relative imports between these files are allowed.
+ * in a small module table; only relative imports between these files are allowed, and the few
+ * packages of plain browser script listed in `BROWSER_PACKAGES`.
  */
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, relative, resolve } from 'node:path';
 import ts from 'typescript';
 
 const REQUIRE = /\brequire\("([^"]+)"\)/g;
+
+/**
+ * Packages the simulators may import, each one browser script without imports of its own:
+ * Vant's touch emulator turns a mouse's drags into the touches that Vant's wheels and swipes
+ * answer, for the demo's desktop phone frame.
+ */
+export const BROWSER_PACKAGES: readonly string[] = ['@vant/touch-emulator'];
 
 function transpile(source: string, fileName: string): string {
   return ts.transpileModule(source, {
@@ -33,11 +42,19 @@ export function bundleBrowserScript(entryFile: string): string {
     return relative(root, file).replace(/\\/g, '/').replace(/\.ts$/, '');
   }
 
+  const requirePackage = createRequire(resolve(entryFile));
+
+  function addPackage(name: string): string {
+    if (!modules.has(name)) modules.set(name, readFileSync(requirePackage.resolve(name), 'utf8'));
+    return name;
+  }
+
   function add(file: string): string {
     const id = idOf(file);
     if (modules.has(id)) return id;
     modules.set(id, '');
     const code = transpile(readFileSync(file, 'utf8'), file).replace(REQUIRE, (_match, spec: string) => {
+      if (BROWSER_PACKAGES.includes(spec)) return `require(${JSON.stringify(addPackage(spec))})`;
       if (!spec.startsWith('.')) throw new Error(`${idOf(file)}: browser simulators may import only their own modules, not "${spec}"`);
       return `require(${JSON.stringify(add(resolve(dirname(file), `${spec}.ts`)))})`;
     });

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync } from 'fastify';
 import { encodedText, preferredEncoding, type EncodedText } from '../server/content-encoding';
 import { bundleBrowserScript, wrapWeixinSdk } from './bundle';
+import { FAVICON_LINK } from './favicon';
 
 /** Where the simulators' scripts are served. */
 export const SIM_BASE = '/__sim';
@@ -30,7 +31,7 @@ export const simPlugin: FastifyPluginAsync = async (app) => {
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
       .send(
-        `<!doctype html>\n<html lang="zh-CN"><head><meta charset="utf-8"><title>禾岚追溯 演示</title>` +
+        `<!doctype html>\n<html lang="zh-CN"><head><meta charset="utf-8"><title>禾岚追溯 演示</title>${FAVICON_LINK}` +
           `<script src="${SIM_BASE}/host.js"></script></head><body></body></html>`,
       ),
   );

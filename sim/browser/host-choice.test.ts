@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decideHost, hostCookie, withoutHostQuery } from './host-choice';
+import { decideHost, hostCookie, userAgentFor, withoutHostQuery } from './host-choice';
 import { groupByProduct, shortTagLabel, toChoices } from './panel';
 
 const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
@@ -8,9 +8,11 @@ const WEBVIEW = 'Mozilla/5.0 (Linux; Android 12; Pixel 5 Build/SP1A; wv) AppleWe
 
 describe('decideHost', () => {
   it.each([
-    ['a WeChat user agent over any choice', WECHAT, '?host=app', 'hlsim_host=app', { host: 'wechat', by: 'user-agent' }],
+    ['a WeChat user agent without a choice', WECHAT, '', '', { host: 'wechat', by: 'user-agent' }],
     ['a lower-case WeChat mark', DESKTOP + ' micromessenger/7.0', '', '', { host: 'wechat', by: 'user-agent' }],
-    ['an Android web view over any choice', WEBVIEW, '?host=wechat', 'hlsim_host=wechat', { host: 'app', by: 'user-agent' }],
+    ['an Android web view without a choice', WEBVIEW, '?x=1', 'a=1', { host: 'app', by: 'user-agent' }],
+    ['a demo link choosing the app in a WeChat browser', WECHAT, '', 'hlsim_host=app', { host: 'app', by: 'cookie' }],
+    ['a query choosing WeChat in a web view', WEBVIEW, '?host=wechat', '', { host: 'wechat', by: 'query' }],
     ['the query over the cookie', DESKTOP, '?x=1&host=wechat', 'hlsim_host=app', { host: 'wechat', by: 'query' }],
     ['the cookie among others', DESKTOP, '', 'a=1; hlsim_host=wechat; b=2', { host: 'wechat', by: 'cookie' }],
     ['an unknown query value, falling back to the cookie', DESKTOP, '?host=desktop', 'hlsim_host=wechat', { host: 'wechat', by: 'cookie' }],
@@ -18,6 +20,20 @@ describe('decideHost', () => {
     ['nothing, giving the app', DESKTOP, '', '', { host: 'app', by: 'default' }],
   ])('follows %s', (_name, ua, search, cookie, expected) => {
     expect(decideHost(ua, search, cookie)).toEqual(expected);
+  });
+});
+
+const WXWORK = 'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36 MicroMessenger/7.0.1 NetType/WIFI Language/zh wxwork/4.1.0 ColorScheme/Light';
+
+describe('userAgentFor', () => {
+  it.each([
+    ['WeChat in a plain browser: the marks added', 'wechat', DESKTOP, `${DESKTOP} MicroMessenger/8.0.47.2560(0x28002F35) NetType/WIFI Language/zh_CN`],
+    ['WeChat in WeChat: unchanged', 'wechat', WECHAT, null],
+    ['the app in WeChat: the mark taken away', 'app', WECHAT, 'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36'],
+    ['the app in enterprise WeChat: every mark taken away', 'app', WXWORK, 'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36'],
+    ['the app in a web view: unchanged', 'app', WEBVIEW, null],
+  ] as const)('%s', (_name, host, ua, expected) => {
+    expect(userAgentFor(host, ua)).toBe(expected);
   });
 });
 

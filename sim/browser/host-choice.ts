@@ -30,17 +30,33 @@ export function cookieValue(cookie: string, name: string): string | null {
 }
 
 /**
- * The host this document plays. A user agent that names a host decides (a WeChat browser, or
- * an Android web view); otherwise the `host` query, then the `hlsim_host` cookie, else the app.
+ * The host this document plays. A choice made on purpose decides: the `host` query, then the
+ * `hlsim_host` cookie (the demo's links and the panel's switch set it), so that every demo link
+ * opens the host it names whatever the browser. Otherwise a user agent that names a host (a
+ * WeChat browser, or an Android web view), else the app.
  */
 export function decideHost(userAgent: string, search: string, cookie: string): HostDecision {
-  if (WECHAT_MARK.test(userAgent)) return { host: 'wechat', by: 'user-agent' };
-  if (WEBVIEW_MARK.test(userAgent)) return { host: 'app', by: 'user-agent' };
   const fromQuery = asHost(new URLSearchParams(search).get(HOST_QUERY));
   if (fromQuery) return { host: fromQuery, by: 'query' };
   const fromCookie = asHost(cookieValue(cookie, HOST_COOKIE));
   if (fromCookie) return { host: fromCookie, by: 'cookie' };
+  if (WECHAT_MARK.test(userAgent)) return { host: 'wechat', by: 'user-agent' };
+  if (WEBVIEW_MARK.test(userAgent)) return { host: 'app', by: 'user-agent' };
   return { host: 'app', by: 'default' };
+}
+
+/** The marks of the WeChat and enterprise WeChat browsers in a user agent. */
+const WECHAT_TOKENS = /\s+(?:MicroMessenger|wxwork|wxworklocal|NetType|Language|ColorScheme|MiniProgramEnv)\/\S*/gi;
+
+/**
+ * The user agent a document of the given host shows the app: WeChat's marks are added for the
+ * WeChat host and taken away for the app host, so that the app's own host test agrees with the
+ * simulator. Null when the browser's own user agent already agrees.
+ */
+export function userAgentFor(host: HostName, userAgent: string): string | null {
+  const wechat = WECHAT_MARK.test(userAgent);
+  if (host === 'wechat') return wechat ? null : userAgent + WECHAT_UA_SUFFIX;
+  return wechat ? userAgent.replace(WECHAT_TOKENS, '') : null;
 }
 
 /**

@@ -4,9 +4,11 @@
  * the WeChat in-app browser's bridge (under the official interface script) or the phone app's
  * bridge with its NFC reader. `window.__sim` drives them (see sim/README.md).
  */
+import '@vant/touch-emulator';
 import { createAppHost, readTagFromStandIn } from './app-bridge';
 import { framePageFor, isFramed, isFramePage, showFrame, wantsFrame } from './frame';
-import { decideHost, hostCookie, withoutHostQuery, WECHAT_UA_SUFFIX } from './host-choice';
+import { decideHost, hostCookie, userAgentFor, withoutHostQuery } from './host-choice';
+import { turnPickerWheels } from './mouse-wheel';
 import { mountPanel } from './panel';
 import { CLEAR_SCENARIO_COOKIE, playScenario, readScenario } from './scenario';
 import type { AppControl, SimCall, SimControl, WechatControl } from './types';
@@ -41,6 +43,7 @@ function start(): void {
     location.replace(framePageFor(location.href));
     return;
   }
+  turnPickerWheels(document);
   const host = decision.host;
   const calls: SimCall[] = [];
   const log = (name: string, args?: unknown): void => {
@@ -49,13 +52,17 @@ function start(): void {
 
   let wechat: WechatControl | null = null;
   let app: AppControl | null = null;
+  const userAgent = userAgentFor(host, navigator.userAgent);
+  if (userAgent !== null) Object.defineProperty(navigator, 'userAgent', { configurable: true, get: () => userAgent });
   if (host === 'wechat') {
-    if (!/micromessenger/i.test(navigator.userAgent)) {
-      const userAgent = navigator.userAgent + WECHAT_UA_SUFFIX;
-      Object.defineProperty(navigator, 'userAgent', { configurable: true, get: () => userAgent });
-    }
-    const simulated = createWechatHost(log, { ios: /iphone|ipad/i.test(navigator.userAgent) });
+    const simulated = createWechatHost(log, { ios: /iphone|ipad/i.test(navigator.userAgent), screen: () => location.hash });
     wechat = simulated.control;
+    // A person's tap in the app, not in the panel: after it a scan is the person's own.
+    const noteTap = (event: Event): void => {
+      if (!event.composedPath().some((target) => target instanceof Element && target.hasAttribute('data-sim-panel'))) simulated.noteTap();
+    };
+    document.addEventListener('pointerdown', noteTap, true);
+    document.addEventListener('keydown', noteTap, true);
     // The in-app browser injects its bridge after the document has started and then announces it.
     setTimeout(() => {
       window.WeixinJSBridge = simulated.bridge;

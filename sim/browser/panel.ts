@@ -1,7 +1,9 @@
 import { DEMO_PHONE_NUMBER, DEMO_POSITION } from './demo-data';
-import { hostCookie } from './host-choice';
+import { nextStep, ROAD_COOKIE, roadOfCookie, screenOf, type GuideRoad, type StepSignal } from './guide';
+import { cookieValue, hostCookie } from './host-choice';
+import { runCodes, stageOfScreen } from './screen-codes';
 import { codesOf, scanRun } from './scan-run';
-import type { HostName, NfcTagRecord, SimControl } from './types';
+import type { HostName, NfcTagRecord, ScanOutcome, SimControl } from './types';
 
 /** A demo code or tag offered in the panel. */
 export interface DemoChoice {
@@ -48,6 +50,9 @@ export function shortTagLabel(label: string): string {
 }
 
 const STAGE_SHORT: Record<string, string> = { 分销商在售: '在售', 经销商库存: '经销商', 发往经销商途中: '途中', 工厂库存: '工厂' };
+
+/** What the short stage names of the tag buttons stand for. */
+export const STAGE_NOTE = '按钮是瓶子所在的环节：在售 = 分销商店里在售，经销商 = 经销商库存，途中 = 发往经销商途中，工厂 = 工厂库存';
 
 /** Tag choices in rows per product ("禾岚·陈酿"), each with the short name of its stage. */
 export function groupByProduct(choices: DemoChoice[]): [string, { choice: DemoChoice; stage: string }[]][] {
@@ -116,6 +121,11 @@ label input { width: auto; }
 .note { color: #595959; font-size: 12px; }
 .alert { color: #a1001b; font-weight: bold; }
 .status { margin-top: 8px; color: #1d6b39; font-size: 12px; word-break: break-all; }
+ol { margin: 2px 0; padding-left: 22px; font-size: 12px; color: #3d3d3d; }
+ol li { margin: 2px 0; }
+ol li.next { color: #1f1f1f; font-weight: bold; background: #fff3c4; border-radius: 3px; }
+ol li.next::marker { content: '▶ '; }
+.queue { margin: 2px 0; font-size: 12px; color: #3d3d3d; word-break: break-all; }
 `;
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -143,6 +153,12 @@ interface PanelContext {
   failed(error: unknown): void;
   /** After an action the panel gets out of the way, so the result shows (on a phone only). */
   done(): void;
+  /** The route the app shows. */
+  screen(): string;
+  /** Runs `update` several times a second, to follow the app. */
+  follow(update: () => void): void;
+  /** Something happened that a guided step waits for. */
+  signal(sign: StepSignal): void;
 }
 
 /**
@@ -166,6 +182,8 @@ export function mountPanel(sim: SimControl, app: Window, dock?: HTMLElement): vo
   };
   tab.addEventListener('click', () => show(true));
 
+  const followers: (() => void)[] = [];
+  const guide = guideSection(app);
   const ctx: PanelContext = {
     sim,
     app,
@@ -174,39 +192,125 @@ export function mountPanel(sim: SimControl, app: Window, dock?: HTMLElement): vo
     },
     failed: (error) => ctx.say(`失败：${error instanceof Error ? error.message : String(error)}`),
     done: () => show(false),
+    screen: () => screenOf(app.location.hash),
+    follow: (update) => followers.push(update),
+    signal: (sign) => guide.signal(sign),
   };
+  ctx.follow(() => guide.update(ctx.screen()));
+  // The frame page mounts a new panel each time the app loads in the frame: the old one stops.
+  const following = setInterval(() => {
+    if (shadowHost.isConnected) followers.forEach((update) => update());
+    else clearInterval(following);
+  }, 300);
 
   const head = element('div', { className: 'head' }, [element('strong', { textContent: `模拟器 · ${HOST_LABEL[sim.host]}` })]);
   if (!dock) head.append(button('收起', () => show(false)));
   panel.append(head);
-  if (sim.decidedBy === 'user-agent') {
-    panel.append(element('div', { className: 'note', textContent: '宿主由浏览器的 UA 决定，不能切换' }));
-  } else {
-    const other: HostName = sim.host === 'wechat' ? 'app' : 'wechat';
-    panel.append(
-      button(`切换到${HOST_LABEL[other]}`, () => {
-        document.cookie = hostCookie(other);
-        app.location.reload();
-      }),
-    );
-  }
+  const other: HostName = sim.host === 'wechat' ? 'app' : 'wechat';
+  panel.append(
+    button(`切换到${HOST_LABEL[other]}`, () => {
+      document.cookie = hostCookie(other);
+      app.location.reload();
+    }),
+  );
 
-  panel.append(...scenarioSection(ctx));
-  if (sim.wechat) panel.append(...wechatSection(ctx, sim.wechat, () => show(true)));
+  // What the guide and the screen shown call for first; the one-tap scenarios below.
+  panel.append(...guide.nodes);
+  if (sim.wechat) panel.append(...stockSection(ctx), ...wechatSection(ctx, sim.wechat, () => show(true)));
   if (sim.app) panel.append(...appSection(ctx, sim.app));
+  panel.append(...scenarioSection(ctx));
   panel.append(status);
 
   root.append(element('style', { textContent: STYLE }), tab, panel);
   (dock ?? document.body).append(shadowHost);
 }
 
+/** The guided road the demo start page opened, with the step that comes next marked. */
+function guideSection(app: Window): { nodes: Node[]; update(screen: string): void; signal(sign: StepSignal): void } {
+  const started = cookieValue(app.document.cookie, ROAD_COOKIE);
+  const road: GuideRoad | undefined = roadOfCookie(started);
+  if (road === undefined) return { nodes: [], update: () => undefined, signal: () => undefined };
+  const items = road.steps.map((step) =>
+    element('li', { textContent: [step.app && `应用：${step.app}`, step.panel && `模拟器：${step.panel}`].filter(Boolean).join('；') }),
+  );
+  // The mark survives a reload of the app (a data reset, a host switch); a new start begins afresh.
+  const key = `hlsim_guide_${started}`;
+  let at = Number(app.sessionStorage.getItem(key) ?? 0) || 0;
+  let shown = '';
+  const signals = new Set<StepSignal>();
+  const update = (screen: string): void => {
+    if (screen !== shown) signals.clear();
+    shown = screen;
+    at = nextStep(road, at, screen, signals);
+    app.sessionStorage.setItem(key, String(at));
+    items.forEach((item, index) => {
+      item.className = index === at ? 'next' : '';
+      if (index === at) item.setAttribute('aria-current', 'step');
+      else item.removeAttribute('aria-current');
+    });
+  };
+  return {
+    nodes: [element('h3', { textContent: `导览：${road.title}` }), element('ol', {}, items)],
+    update,
+    signal: (sign) => {
+      signals.add(sign);
+      update(shown);
+    },
+  };
+}
+
+/** On the stock-taking screen: the goods counted there, with the stock on record. */
+function stockSection(ctx: PanelContext): Node[] {
+  const heading = element('h3', { textContent: '盘点', hidden: true });
+  const list = element('div', { className: 'queue', hidden: true });
+  let loadedFor = '';
+  ctx.follow(() => {
+    const onStock = ctx.screen() === '/pages/agent/scan-opration/stock';
+    heading.hidden = !onStock;
+    list.hidden = !onStock;
+    if (!onStock) {
+      loadedFor = '';
+      return;
+    }
+    if (loadedFor !== '') return;
+    loadedFor = ctx.screen();
+    list.textContent = '加载库存…';
+    void getJson(`/__test/stock?agentId=${encodeURIComponent(storedAgentId(ctx.app))}`).then((body) => {
+      const rows = toStockRows(body);
+      list.textContent =
+        rows.length === 0
+          ? '没有库存'
+          : `${rows.map((r) => `${r.productName} 库存 ${r.stockNum} 瓶`).join('；')}。填一个不同的数量会先弹出确认框。`;
+    });
+  });
+  return [heading, list];
+}
+
+/** The stock rows of `GET /__test/stock`. */
+export function toStockRows(body: unknown): { productName: string; stockNum: number }[] {
+  if (!Array.isArray(body)) return [];
+  return body.flatMap((entry: unknown) => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const { productName, stockNum } = entry as Record<string, unknown>;
+    return typeof productName === 'string' && typeof stockNum === 'number' ? [{ productName, stockNum }] : [];
+  });
+}
+
+/** The dealer the app's launch address named (kept as JSON text in the app's storage). */
+function storedAgentId(app: Window): string {
+  try {
+    const value: unknown = JSON.parse(app.localStorage.getItem('agentId') ?? '""');
+    return typeof value === 'string' ? value : '';
+  } catch {
+    return '';
+  }
+}
+
 function scenarioSection(ctx: PanelContext): Node[] {
   const list = element('div', {}, [element('span', { className: 'note', textContent: '加载场景…' })]);
   void getJson('/__test/scenarios').then((body) => {
-    // A browser whose user agent names WeChat cannot play the app host's scenarios.
-    const playable = toScenarios(body).filter((s) => ctx.sim.decidedBy !== 'user-agent' || s.host === ctx.sim.host);
     list.replaceChildren(
-      ...playable.map((s) =>
+      ...toScenarios(body).map((s) =>
         button(`${s.title} · ${HOST_LABEL[s.host]}`, () => {
           ctx.say(`场景：${s.title}`);
           ctx.done();
@@ -231,45 +335,60 @@ function scenarioSection(ctx: PanelContext): Node[] {
   ];
 }
 
-/**
- * A dealer's run to start from: printed codes of goods due to the demo dealer, one per product,
- * so that no code stands for goods another one already covers (a case and a bottle of it).
- */
-export function dueCodes(body: unknown, count = 3): string[] {
-  if (!Array.isArray(body)) return [];
-  const products = new Set<string>();
-  const codes: string[] = [];
-  for (const entry of body) {
-    if (typeof entry !== 'object' || entry === null) continue;
-    const { code, stage, productSku } = entry as Record<string, unknown>;
-    if (stage !== 'transit' || typeof code !== 'string' || code.startsWith('http')) continue;
-    const product = String(productSku);
-    if (products.has(product)) continue;
-    products.add(product);
-    codes.push(code);
-  }
-  return codes.slice(0, count);
+/** How a scan run stands, for the panel's scanner line. */
+export function runText(run: { handed: number; queued: readonly ScanOutcome[] } | null): string {
+  if (run === null || run.queued.length === 0) return '';
+  const next = run.queued.map((o) => ('resultStr' in o ? o.resultStr : 'cancel' in o ? '取消' : '失败')).join('、');
+  return `连续扫码：已交出 ${run.handed} 个，排队中的结果 ${run.queued.length} 个（${next}）；页面自己重新打开扫码窗口时交出下一个，点按应用或离开本页即作废`;
 }
 
 function wechatSection(ctx: PanelContext, wechat: NonNullable<SimControl['wechat']>, open: () => void): Node[] {
   const scanner = element('div', { className: 'note', textContent: '扫码窗口：未打开' });
+  const queue = element('div', { className: 'queue run-queue', role: 'status' });
   const codes = element('select', { title: '演示码' });
-  codes.append(element('option', { value: '', textContent: '（选择演示码）' }));
   const typed = element('input', { placeholder: '或输入扫码内容', title: '扫码内容' });
-  const runCodes = element('textarea', { rows: 3, placeholder: '连续扫码：每行一个码', title: '连续扫码的码' });
-  void getJson('/__test/codes').then((body) => {
-    for (const c of toChoices(body, ['code', 'qrNo', 'value'])) codes.append(element('option', { value: c.value, textContent: c.label }));
-    if (runCodes.value === '') runCodes.value = dueCodes(body).join('\n');
-  });
+  const runCodesBox = element('textarea', { rows: 3, placeholder: '连续扫码：每行一个码', title: '连续扫码的码' });
+  const runNote = element('div', { className: 'note' });
+
+  const fillChoices = (body: unknown): void => {
+    codes.replaceChildren(element('option', { value: '', textContent: '（选择演示码）' }));
+    for (const c of toChoices(body, ['code', 'qrNo', 'value'])) {
+      codes.append(element('option', { value: c.value, textContent: `${c.value} · ${c.label}` }));
+    }
+  };
+  void getJson('/__test/codes').then(fillChoices);
+
+  // The run box holds codes that fit the screen shown; a person's own text stays as typed.
+  let prefilled = '';
+  let filledFor = '';
+  const used = new Map<string, Set<string>>();
+  const refill = (): void => {
+    const screen = ctx.screen();
+    if (screen === filledFor) return;
+    filledFor = screen;
+    const stage = stageOfScreen(screen);
+    runNote.textContent =
+      stage === 'transit' ? '已填入在途发往本经销商的码' : stage === 'dealer' ? '已填入本经销商库存中的码' : '收货和出库页会填入适合该页的码';
+    if (stage === null) return;
+    void getJson(`/__test/codes?stage=${stage}`).then((body) => {
+      if (filledFor !== screen || runCodesBox.value !== prefilled) return;
+      const fitting = runCodes(body, { stage, agentId: storedAgentId(ctx.app) || undefined, used: used.get(screen) });
+      prefilled = fitting.join('\n');
+      runCodesBox.value = prefilled;
+    });
+  };
 
   // The panel shows itself when the page opens the scanner, as the real scanner would show.
-  setInterval(() => {
+  ctx.follow(() => {
+    refill();
     const waiting = wechat.scanning;
-    const queued = wechat.scanResults.length;
-    scanner.textContent = (waiting ? '扫码窗口：已打开，等待结果' : '扫码窗口：未打开') + (queued > 0 ? `；排队中的结果 ${queued} 个` : '');
+    const run = wechat.run;
+    scanner.textContent = waiting ? '扫码窗口：已打开，等待结果' : '扫码窗口：未打开';
     scanner.className = waiting ? 'alert' : 'note';
-    if (waiting && wechat.scanResults.length === 0) open();
-  }, 300);
+    queue.textContent = runText(run);
+    if (waiting) ctx.signal('scanner-open');
+    if (waiting && run === null && wechat.scanResults.length === 0) open();
+  });
 
   // A repeat is refused and ends the run; a cancel ends it with the list refreshed.
   const repeat = element('input', { type: 'checkbox', checked: false });
@@ -281,9 +400,17 @@ function wechatSection(ctx: PanelContext, wechat: NonNullable<SimControl['wechat
     ctx.say(refuse.checked ? '定位将被拒绝' : '定位恢复');
   });
 
+  // Each answer belongs to the screen it was given on: one answer is a run of one.
+  const answer = (outcome: ScanOutcome, text: string): void => {
+    wechat.playRun([outcome]);
+    ctx.say(text);
+    ctx.done();
+  };
+
   return [
     element('h3', { textContent: '微信扫码' }),
     scanner,
+    queue,
     codes,
     typed,
     button('发送扫码结果', () => {
@@ -292,32 +419,28 @@ function wechatSection(ctx: PanelContext, wechat: NonNullable<SimControl['wechat
         ctx.say('请选择或输入扫码内容');
         return;
       }
-      wechat.nextScan({ resultStr: text });
-      ctx.say(`扫码结果：${text}`);
-      ctx.done();
+      answer({ resultStr: text }, `扫码结果：${text}`);
     }),
-    button('取消扫码', () => {
-      wechat.nextScan({ cancel: true });
-      ctx.say('已取消扫码');
-      ctx.done();
-    }),
-    button('扫码接口不存在', () => {
-      wechat.nextScan({ errMsg: 'scanQRCode:fail_function_not_exist' });
-      ctx.say('扫码接口不存在');
-      ctx.done();
-    }),
+    button('取消扫码', () => answer({ cancel: true }, '已取消扫码')),
+    button('扫码接口不存在', () => answer({ errMsg: 'scanQRCode:fail_function_not_exist' }, '扫码接口不存在')),
     element('h3', { textContent: '连续扫码' }),
-    runCodes,
+    runNote,
+    runCodesBox,
     element('label', {}, [repeat, ' 再扫一次第一个码（被拒绝，扫码结束）']),
     element('label', {}, [cancel, ' 最后取消扫码']),
     button('播放扫码序列', () => {
-      const run = scanRun(codesOf(runCodes.value), { repeat: repeat.checked, cancel: cancel.checked });
+      const list = codesOf(runCodesBox.value);
+      const run = scanRun(list, { repeat: repeat.checked, cancel: cancel.checked });
       if (run.length === 0) {
         ctx.say('请输入要连续扫描的码');
         return;
       }
-      // Each answer waits for the page to reopen the scanner.
-      for (const outcome of run) wechat.nextScan(outcome);
+      // The answers wait for the page to reopen the scanner, on this screen only.
+      wechat.playRun(run);
+      const screen = ctx.screen();
+      used.set(screen, new Set([...(used.get(screen) ?? []), ...list]));
+      filledFor = '';
+      ctx.signal('run-played');
       ctx.say(`连续扫码：${run.length} 次扫码结果已排队`);
       ctx.done();
     }),
@@ -371,6 +494,7 @@ function appSection(ctx: PanelContext, app: NonNullable<SimControl['app']>): Nod
 
   return [
     element('h3', { textContent: 'NFC 标签（贴近手机）' }),
+    element('div', { className: 'note', textContent: STAGE_NOTE }),
     tags,
     button('重放上次记录', () => {
       const last = app.lastRecord;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dueCodes } from './panel';
+import { runCodes, stageOfScreen } from './screen-codes';
 import { codesOf, scanRun } from './scan-run';
 import { readScenario } from './scenario';
 
@@ -12,17 +12,33 @@ describe('a scan run', () => {
     expect(scanRun(codes, options)).toEqual(expected);
   });
 
-  it('starts from goods due to the dealer, one code per product, no web address', () => {
-    const codes = [
-      { code: 'CASE-A', stage: 'transit', productSku: 'A' },
-      { code: 'BOTTLE-A', stage: 'transit', productSku: 'A' },
-      { code: 'https://t.example/q?c=1', stage: 'transit', productSku: 'B' },
-      { code: 'STOCK-B', stage: 'dealer', productSku: 'B' },
-      { code: 'BOTTLE-B', stage: 'transit', productSku: 'B' },
-      null,
-    ];
-    expect(dueCodes(codes)).toEqual(['CASE-A', 'BOTTLE-B']);
-    expect(dueCodes({ excCode: 200 })).toEqual([]);
+  const listed = [
+    { code: 'CASE-A', qrType: 1, stage: 'transit', productSku: 'A', agentId: '10086' },
+    { code: 'BOTTLE-A', qrType: 3, stage: 'transit', productSku: 'A', agentId: '10086' },
+    { code: 'https://t.example/q?c=1', qrType: 3, stage: 'transit', productSku: 'B', agentId: '10086' },
+    { code: 'STOCK-CASE-B', qrType: 1, stage: 'dealer', productSku: 'B', agentId: '10086' },
+    { code: 'STOCK-B', qrType: 3, stage: 'dealer', productSku: 'B', agentId: '10086' },
+    { code: 'STOCK-B2', qrType: 3, stage: 'dealer', productSku: 'B', agentId: '10086' },
+    { code: 'OTHER-B', qrType: 3, stage: 'dealer', productSku: 'B', agentId: '20010' },
+    { code: 'BOTTLE-B', qrType: 3, stage: 'transit', productSku: 'B', agentId: '10086' },
+    null,
+  ];
+  it.each([
+    ['receive: goods on their way, one code per product, no web address', { stage: 'transit' as const }, ['CASE-A', 'BOTTLE-B']],
+    ['ship-out: bottles in this dealer\'s stock', { stage: 'dealer' as const, agentId: '10086' }, ['STOCK-B']],
+    ['ship-out: a code played before is not offered again', { stage: 'dealer' as const, agentId: '10086', used: new Set(['STOCK-B']) }, ['STOCK-B2']],
+    ['ship-out for another dealer', { stage: 'dealer' as const, agentId: '20010' }, ['OTHER-B']],
+  ])('offers the codes that fit the screen, %s', (_name, pick, expected) => {
+    expect(runCodes(listed, pick)).toEqual(expected);
+  });
+
+  it.each([
+    ['/pages/agent/scan-opration/recv', 'transit'],
+    ['/pages/agent/scan-opration/send', 'dealer'],
+    ['/pages/agent/scan-opration/stock', null],
+  ])('knows which goods %s scans', (screen, stage) => {
+    expect(stageOfScreen(screen)).toBe(stage);
+    expect(runCodes({ excCode: 200 }, { stage: 'transit' })).toEqual([]);
   });
 
   it('reads one code a line, without blanks', () => {

@@ -98,6 +98,16 @@ export interface ReceivedConfig {
   jsApiList: string[];
 }
 
+/** What a scan run still holds. */
+export interface ScanRunState {
+  /** The screen (the address after "#") the run belongs to. */
+  screen: string;
+  /** Answers handed to the page so far. */
+  handed: number;
+  /** The answers still queued, next first. */
+  queued: ScanOutcome[];
+}
+
 export interface WechatControl {
   /** Every page configuration the bridge received, oldest first. */
   readonly configs: ReceivedConfig[];
@@ -114,6 +124,17 @@ export interface WechatControl {
   readonly scanResults: ScanOutcome[];
   /** True while the page's scanner is open and waits for an answer. */
   readonly scanning: boolean;
+  /**
+   * Plays a run of answers, one each time the page opens the scanner again by itself after an
+   * answer; it replaces a run still going. The run ends, its answers unused dropped, when the
+   * page is on another screen, when a person taps in the app after its first answer (a fresh
+   * "扫一扫" is a fresh scan), or when its answers are used up.
+   */
+  playRun(outcomes: readonly ScanOutcome[]): void;
+  /** Ends the run going, if any, and drops its answers. */
+  endRun(): void;
+  /** The run going, or null; it also ends a run whose screen was left. */
+  readonly run: ScanRunState | null;
   /** Queues the answer to the next location request. */
   nextLocation(outcome: LocationOutcome): void;
   /** Changes the position that location requests answer with. */

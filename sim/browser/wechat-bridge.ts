@@ -6,6 +6,7 @@ import type {
   PositionFix,
   ReceivedConfig,
   ScanOutcome,
+  ScanRunState,
   WechatControl,
   WeixinJSBridgeLike,
 } from './types';
@@ -36,6 +37,14 @@ type Callback = (answer: NativeAnswer) => void;
 export interface WechatHost {
   bridge: WeixinJSBridgeLike;
   control: WechatControl;
+  /** A person tapped in the app (not in the simulator panel). */
+  noteTap(): void;
+}
+
+export interface WechatHostOptions {
+  ios: boolean;
+  /** The screen the app shows: the document address after "#". */
+  screen(): string;
 }
 
 function textList(value: unknown): string[] {
@@ -47,7 +56,7 @@ function textList(value: unknown): string[] {
  * that an operation was listed in a successful page configuration before it runs it, opens the
  * scanner until an answer is queued, and answers location requests with a WGS-84 fix.
  */
-export function createWechatHost(log: CallLog, options: { ios: boolean }): WechatHost {
+export function createWechatHost(log: CallLog, options: WechatHostOptions): WechatHost {
   const configs: ReceivedConfig[] = [];
   const permitted = new Set<string>();
   let configFailure: string | null = null;
@@ -58,6 +67,28 @@ export function createWechatHost(log: CallLog, options: { ios: boolean }): Wecha
   let location: PositionFix = DEMO_POSITION;
   let locationFailure: string | null = null;
   let answerDelay = ANSWER_DELAY_MS;
+  // A run answers only the scanner the page opens again by itself, on the run's own screen.
+  let run: (ScanRunState & { tappedSinceAnswer: boolean }) | null = null;
+
+  /** The run, after ending it when its screen was left or its answers are used up. */
+  function currentRun(): typeof run {
+    if (run !== null && (run.screen !== options.screen() || run.queued.length === 0)) run = null;
+    return run;
+  }
+
+  /** The next answer of the run for a scanner that has just opened, if the run has one for it. */
+  function takeRunAnswer(): ScanOutcome | undefined {
+    const going = currentRun();
+    if (going === null) return undefined;
+    if (going.handed > 0 && going.tappedSinceAnswer) {
+      // A tap on "扫一扫" after the run was refused starts a fresh scan of its own.
+      run = null;
+      return undefined;
+    }
+    going.handed += 1;
+    going.tappedSinceAnswer = false;
+    return going.queued.shift();
+  }
 
   function answer(callback: Callback | undefined, value: NativeAnswer): void {
     if (typeof callback === 'function') setTimeout(() => callback(value), answerDelay);
@@ -84,10 +115,11 @@ export function createWechatHost(log: CallLog, options: { ios: boolean }): Wecha
   }
 
   function answerOpenScans(): void {
-    while (openScans.length > 0 && scanAnswers.length > 0) {
+    while (openScans.length > 0) {
+      const outcome = scanAnswers.shift() ?? takeRunAnswer();
+      if (outcome === undefined) return;
       const scan = openScans.shift();
-      const outcome = scanAnswers.shift();
-      if (scan && outcome) answer(scan.callback, scanAnswer(outcome, scan.params));
+      if (scan) answer(scan.callback, scanAnswer(outcome, scan.params));
     }
   }
 
@@ -167,6 +199,17 @@ export function createWechatHost(log: CallLog, options: { ios: boolean }): Wecha
     get scanning() {
       return openScans.length > 0;
     },
+    playRun(outcomes) {
+      run = { screen: options.screen(), handed: 0, queued: [...outcomes], tappedSinceAnswer: false };
+      answerOpenScans();
+    },
+    endRun() {
+      run = null;
+    },
+    get run() {
+      const going = currentRun();
+      return going === null ? null : { screen: going.screen, handed: going.handed, queued: [...going.queued] };
+    },
     nextLocation(outcome) {
       locationAnswers.push(outcome);
     },
@@ -182,5 +225,9 @@ export function createWechatHost(log: CallLog, options: { ios: boolean }): Wecha
     },
   };
 
-  return { bridge, control };
+  const noteTap = (): void => {
+    if (run !== null) run.tappedSinceAnswer = true;
+  };
+
+  return { bridge, control, noteTap };
 }

@@ -131,6 +131,61 @@ describe('the simulated WeChat host', () => {
     });
   });
 
+  describe('a scan run from the panel', () => {
+    beforeEach(async () => {
+      await configure(['scanQRCode']);
+      location.hash = '#/pages/agent/scan-opration/recv';
+    });
+
+    const tap = () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true, composed: true }));
+    /** The answer of a scan, or 'open' while the scanner still waits once the native side had its time. */
+    const scanOrOpen = async (): Promise<string> => {
+      const pending = scan().then(([callback, answer]) => (callback === 'success' ? (answer.resultStr ?? '') : callback));
+      const waited = new Promise<string>((r) => setTimeout(() => r('open'), 80));
+      return Promise.race([pending, waited]);
+    };
+
+    type Between = 'nothing' | 'a tap in the app' | 'a tap in the panel' | 'another screen';
+    it.each<[Between, string[]]>([
+      ['nothing', ['A1', 'B2', 'cancel']],
+      ['a tap in the app', ['A1', 'open']],
+      ['a tap in the panel', ['A1', 'B2', 'cancel']],
+      ['another screen', ['A1', 'open']],
+    ])('after its first answer and %s, the next scanner gets %j', async (between, expected) => {
+      control.playRun(scanRun(['A1', 'B2'], { repeat: false, cancel: true }));
+      // The tap on "扫一扫" that opens the first scanner belongs to the run.
+      tap();
+      const seen = [await scanOrOpen()];
+      if (between === 'a tap in the app') tap();
+      if (between === 'a tap in the panel') {
+        const panel = document.createElement('div');
+        panel.setAttribute('data-sim-panel', '');
+        document.body.append(panel);
+        panel.dispatchEvent(new Event('pointerdown', { bubbles: true, composed: true }));
+        panel.remove();
+      }
+      if (between === 'another screen') location.hash = '#/pages/agent/scan-opration/send?id=1&distributerName=x';
+      while (seen.at(-1) !== 'open' && seen.at(-1) !== 'cancel') seen.push(await scanOrOpen());
+      expect(seen).toEqual(expected);
+      expect(control.run).toBeNull();
+      if (seen.at(-1) === 'open') {
+        // The scanner left open takes the next answer of its own, and only that one.
+        control.nextScan({ cancel: true });
+        await new Promise((r) => setTimeout(r, 60));
+        expect(control.scanning).toBe(false);
+      }
+    });
+
+    it('shows what is still queued, and a new run replaces the old one', () => {
+      control.playRun([{ resultStr: 'A1' }, { cancel: true }]);
+      expect(control.run).toEqual({ screen: '#/pages/agent/scan-opration/recv', handed: 0, queued: [{ resultStr: 'A1' }, { cancel: true }] });
+      control.playRun([{ resultStr: 'C3' }]);
+      expect(control.run?.queued).toEqual([{ resultStr: 'C3' }]);
+      control.endRun();
+      expect(control.run).toBeNull();
+    });
+  });
+
   describe('locations', () => {
     beforeEach(() => configure(['getLocation']));
 

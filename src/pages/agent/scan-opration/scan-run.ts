@@ -22,6 +22,8 @@ export interface ScanRunConfig {
   record(query: ScanRecordQuery): Promise<unknown>;
   /** Runs when the dealer cancels the scanner: the page reloads its list. */
   afterCancel(): void;
+  /** Runs when the service refuses a code, where the page's list may have changed meanwhile. */
+  afterRefusal?: () => void;
   /** Runs when the page is shown while a counter is stored; left out where a show does nothing. */
   showWithCounter?: () => void;
 }
@@ -63,6 +65,7 @@ export function useScanRun(config: ScanRunConfig): ScanRun {
     } catch (failure) {
       const message = rejectionMessage(failure);
       if (message !== '') showToast(message);
+      config.afterRefusal?.();
       return false;
     }
     showToast('扫码成功');

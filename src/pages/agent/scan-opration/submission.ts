@@ -2,7 +2,8 @@ import { showToast } from '@/platform/toast';
 
 export interface SubmissionTexts {
   succeeded: string;
-  failed: string;
+  /** The toast of a failure, or how to word it from the failure. */
+  failed: string | ((failure: unknown) => string);
 }
 
 /**
@@ -18,8 +19,8 @@ export async function submitWhileBusy(
   page.disabled = true;
   try {
     await send();
-  } catch {
-    showToast(texts.failed);
+  } catch (failure) {
+    showToast(typeof texts.failed === 'string' ? texts.failed : texts.failed(failure));
     page.disabled = false;
     return;
   }

@@ -86,9 +86,13 @@ describe('scan ship-out', () => {
     expect(host.toasts).toEqual(['发货成功']);
   });
 
-  it('disables the button while shipping; a failure keeps the list and enables it again', async () => {
+  it.each([
+    ['a refusal: with the service\'s reason', { excCode: 422, excMsg: '没有已扫码的待发货商品' }, '发货失败：没有已扫码的待发货商品'],
+    ['a refusal without a message', { excCode: 500, excMsg: '' }, '发货失败'],
+    ['a failure without an envelope', new Error('Network Error'), '发货失败'],
+  ])('disables the button while shipping; %s keeps the list and enables it again', async (_case, failure, toast) => {
     let fail: () => void = () => undefined;
-    host.confirm.mockImplementation(() => new Promise((_resolve, reject) => (fail = () => reject({ excCode: 422, excMsg: '没有已扫码的待发货商品' }))));
+    host.confirm.mockImplementation(() => new Promise((_resolve, reject) => (fail = () => reject(failure))));
     const { wrapper } = await open({ id: '12', distributerName: NAME });
     const button = wrapper.find('.goods-footer .hl-button');
     await button.trigger('click');
@@ -97,7 +101,7 @@ describe('scan ship-out', () => {
     expect(host.confirm).toHaveBeenCalledTimes(1);
     fail();
     await flushPromises();
-    expect(host.toasts).toEqual(['发货失败']);
+    expect(host.toasts).toEqual([toast]);
     expect(button.attributes('disabled')).toBeUndefined();
     expect(wrapper.findAll('.goods-line')).toHaveLength(2);
   });
@@ -111,6 +115,20 @@ describe('scan ship-out', () => {
     expect(host.record).toHaveBeenCalledWith({ qrNo: 'AB12CD34EF56', newType: '1' });
     expect(localStorage.getItem('sendScanTime')).toBe('1');
     expect(host.list).toHaveBeenCalledTimes(2);
+  });
+
+  it('reloads the list after a refused code, so the goods the service took before it show, and ends the run', async () => {
+    host.scan.mockResolvedValueOnce({ resultStr: 'HL0000000001' }).mockResolvedValueOnce({ resultStr: 'HL0000000002' });
+    host.record.mockResolvedValueOnce(null).mockRejectedValueOnce({ excCode: 422, excMsg: '该商品不在本经销商库存中' });
+    host.list.mockResolvedValueOnce([]).mockResolvedValueOnce(ROWS.slice(0, 1));
+    const { wrapper } = await open({ id: '12', distributerName: NAME });
+    expect(wrapper.findAll('.goods-line')).toHaveLength(0);
+    await wrapper.find('.scan-button').trigger('click');
+    await flushPromises();
+    expect(host.toasts).toEqual(['扫码成功', '该商品不在本经销商库存中']);
+    expect(host.scan).toHaveBeenCalledTimes(2);
+    expect(host.list).toHaveBeenCalledTimes(2);
+    expect(wrapper.findAll('.goods-line').map((r) => r.findAll('.goods-cell').map((c) => c.text()))).toEqual([['禾岚·陈酿 500ml', '7', '瓶']]);
   });
 
   it.each([
