@@ -26,7 +26,9 @@ test.describe('the demo in both engines', () => {
     await phone.open('/demo');
     await expectVisible(phone, { css: 'body *', text: E2E_SETTINGS.inspectorPassword });
     const links = await phone.run(() => [...document.querySelectorAll('a[href^="/demo/open"]')].map((a) => a.getAttribute('href') ?? ''));
-    expect(links).toHaveLength(6);
+    // Six links by role and host, and the start of each of the four guided roads.
+    expect(links.filter((link) => !link.includes('&road='))).toHaveLength(6);
+    expect(links.filter((link) => link.includes('&road='))).toHaveLength(4);
 
     for (const link of links) {
       const to = new URL(link, 'http://demo').searchParams.get('to') ?? '';
