@@ -115,7 +115,7 @@ test.describe('inspection in the WeChat host', () => {
     expect(await hooks.inspections()).toEqual([]);
   });
 
-  test('a refused location: no query, no message, nothing submitted', async ({ wechatPage: page, hooks }) => {
+  test('a refused location: no query, its reason said, nothing submitted', async ({ wechatPage: page, hooks }) => {
     const code = await demoCode(hooks, bottleNumber);
     await openScanEntry(page);
     await sim(page).wechat.failLocation();
@@ -125,9 +125,10 @@ test.describe('inspection in the WeChat host', () => {
     await expect.poll(async () => (await sim(page).calls()).some((c) => c.name === 'geoLocation')).toBe(true);
     // The refusal has reached the page before the absence of a query is checked.
     await sim(page).wechat.answeredAll();
+    await expectToast(page, '定位失败：');
+    await expect(top(page).locator('.query-text')).toHaveText('定位失败，无法查询');
     await submitSendsNothing(page);
     expect((await hooks.requests()).filter((r) => r.path.includes('/wx/check/'))).toEqual([]);
-    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
     expect(await hooks.inspections()).toEqual([]);
   });
 });
