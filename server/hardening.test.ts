@@ -2,12 +2,13 @@
  * The stand-in's mended faults, one row each: the request, what it was answered before, and
  * what it is answered now. Each row's check proves the answer now.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { hashSource } from '../build/content-policy.js';
 import { buildServer } from './app.js';
 import { openDb } from './db.js';
 import type { LoggedRequest } from './request-log.js';
@@ -285,14 +286,27 @@ const FAULTS: FaultRow[] = [
     before: 'no Content-Security-Policy, X-Content-Type-Options, Referrer-Policy or framing rule',
     now: "the document's strict policy with frame-ancestors 'self'; nosniff, no-referrer and SAMEORIGIN on every answer",
     check: async () => {
-      const document = await s.call('GET', '/');
-      const policy = document.headers.get('content-security-policy') ?? '';
-      expect(policy).toContain("frame-ancestors 'self'");
-      expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
-      for (const answer of [document, await s.call('GET', '/regions')]) {
-        expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
-        expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
-        expect(answer.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+      // A built document of its own, with an inline stylesheet as the build writes one; it
+      // leaves compressed, as a phone asks for it.
+      const distDir = mkdtempSync(join(tmpdir(), 'helan-dist-'));
+      const style = 'body{margin:0}';
+      writeFileSync(join(distDir, 'index.html'), `<!doctype html><html><head><style>${style}</style></head><body></body></html>`);
+      const built = await startServer({ distDir });
+      try {
+        const document = await built.call('GET', '/', { headers: { 'accept-encoding': 'gzip' } });
+        expect(document.status).toBe(200);
+        const policy = document.headers.get('content-security-policy') ?? '';
+        expect(policy).toContain("frame-ancestors 'self'");
+        expect(policy).toContain(hashSource(style));
+        expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+        for (const answer of [document, await built.call('GET', '/regions')]) {
+          expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+          expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+          expect(answer.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+        }
+      } finally {
+        await built.close();
+        rmSync(distDir, { recursive: true, force: true });
       }
     },
   },
