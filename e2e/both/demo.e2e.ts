@@ -25,7 +25,7 @@ test.describe('the demo in both engines', () => {
     const phone = await openPhone('wechat');
     await phone.open('/demo');
     await expectVisible(phone, { css: 'body *', text: E2E_SETTINGS.inspectorPassword });
-    const links = await phone.run(() => [...document.querySelectorAll('a[href^="/demo/open"]')].map((a) => a.getAttribute('href') ?? ''));
+    const links = await phone.run(() => [...document.querySelectorAll('table a[href^="/demo/open"]')].map((a) => a.getAttribute('href') ?? ''));
     expect(links).toHaveLength(6);
 
     for (const link of links) {
