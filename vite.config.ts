@@ -14,6 +14,9 @@ import type { Plugin } from 'vite';
 /** The app's own helpers outside the screens; the catalogue and request client (with ky) and the Vant feedback views keep their chunks. */
 const SHARED_APP_MODULES = /src[\\/](platform|host|shell|service|nfc|components)[\\/](?!api\.ts|request\.ts|feedback\.ts)/;
 
+/** What every Vant control stands on: its utilities and locale, `@vant/use`, the base styles and the loading mark. */
+const VANT_FOUNDATION = /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|locale|loading|style))[\\/]/;
+
 /**
  * The document's entry scripts, known once the bundle is written. Every other chunk is loaded
  * by the entry script, which is already running then: a chunk that imports from it (the
@@ -76,13 +79,17 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // A screen's first visit fetches its own chunk and stylesheet, one chunk of the app's
-        // shared helpers, one of the shared Vant parts and, for the screens that call the
+        // shared helpers, the shared Vant parts it stands on and, for the screens that call the
         // service, the catalogue with ky: a handful of files, where the automatic split
         // made up to a dozen small ones, each a connection and a round trip on a phone network.
         // Only modules that two screens share are grouped; Vue itself stays in the entry script.
         codeSplitting: {
           groups: [
             { name: 'shared', test: SHARED_APP_MODULES, minShareCount: 2, includeDependenciesRecursively: false },
+            // Vant's foundation (its utilities, locale, composables and loading mark) apart from its
+            // popup family (popup, overlay, icon, badge): a screen with one plain control, such as
+            // the inspection result's switch, then fetches 3 KB of Vant instead of all of it.
+            { name: 'vant-base', test: VANT_FOUNDATION, minShareCount: 2, includeDependenciesRecursively: false, priority: 1 },
             { name: 'vant', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 2, includeDependenciesRecursively: false },
           ],
         },

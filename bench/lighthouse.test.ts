@@ -44,6 +44,22 @@ describe('Lighthouse figures', () => {
     });
   });
 
+  it('leaves the host simulator’s script out of the bytes to LCP, and keeps it in the floor of the load that fetched it', () => {
+    const result = {
+      categories: { performance: { score: 1 } },
+      audits: { ...FIGURES, metrics: { details: { items: [{ observedFirstContentfulPaintTs: 1.3e6, observedLargestContentfulPaintTs: 1.3e6 }] } } },
+    };
+    const withHost = [
+      ...LOG,
+      { method: 'Network.requestWillBeSent', params: { requestId: 'h', request: { url: 'http://localhost/__sim/host.js' }, initiator: { type: 'parser', url: 'http://localhost/' } } },
+      { method: 'Network.loadingFinished', params: { requestId: 'h', timestamp: 1.1, encodedDataLength: 14_000 } },
+    ];
+    expect(figuresOf(result, withHost)).toMatchObject({
+      lcpBytes: 31_000,
+      floorMs: networkFloorMs({ bytes: 45_000, depth: 2, secure: false }),
+    });
+  });
+
   it.each([
     ['no score', { categories: { performance: { score: null } }, audits: {} }, /no performance score/],
     ['a missing audit', { categories: { performance: { score: 1 } }, audits: {} }, /no figure for largest-contentful-paint/],

@@ -34,9 +34,9 @@ export interface Figures {
   cls: number;
   /** Requests finished by the first contentful paint. */
   firstPaintRequests: number;
-  /** Bytes on the wire of the requests finished by the LCP. */
+  /** Bytes on the wire of the app's own requests finished by the LCP (the host simulators' scripts left out). */
   lcpBytes: number;
-  /** The network floor of those requests. */
+  /** The network floor of every request finished by the LCP, the host simulators' scripts included: the load measured fetched them. */
   floorMs: number;
 }
 
@@ -85,7 +85,7 @@ export function figuresOf(result: ResultLike, log: ProtocolEvent[]): Figures {
     tbtMs,
     cls,
     firstPaintRequests: requestsBy(requests, paints.fcp).requests,
-    lcpBytes: lcp.bytes,
+    lcpBytes: lcp.appBytes,
     floorMs: networkFloorMs({ bytes: lcp.bytes, depth: lcp.depth, secure: (result.finalDisplayedUrl ?? '').startsWith('https:') }),
   };
 }

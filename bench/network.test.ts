@@ -54,10 +54,24 @@ describe('the page’s requests', () => {
   });
 
   it.each([
-    ['before anything finished', 9.9, { requests: 0, bytes: 0, depth: 0 }],
-    ['the document, script and stylesheet', 10.2, { requests: 3, bytes: 32_000, depth: 2 }],
-    ['the service answer', 10.8, { requests: 5, bytes: 35_500, depth: 4 }],
+    ['before anything finished', 9.9, { requests: 0, bytes: 0, appBytes: 0, depth: 0 }],
+    ['the document, script and stylesheet', 10.2, { requests: 3, bytes: 32_000, appBytes: 32_000, depth: 2 }],
+    ['the service answer', 10.8, { requests: 5, bytes: 35_500, appBytes: 35_500, depth: 4 }],
   ])('sums the requests finished by %s', (_name, at, summary) => {
     expect(requestsBy(pageRequests(LOG), at)).toEqual(summary);
+  });
+
+  it('counts the host simulators’ scripts in the bytes the load moved, but not in the app’s own', () => {
+    const withSimulators: ProtocolEvent[] = [
+      sent('1', 'http://h/#/pages/x', { type: 'other' }),
+      sent('2', 'http://h/__sim/host.js', { type: 'parser', url: 'http://h/' }),
+      sent('3', 'http://h/a/entry.js', { type: 'parser', url: 'http://h/' }),
+      finished('1', 10.0, 800),
+      finished('2', 10.1, 14_000),
+      finished('3', 10.2, 30_000),
+      sent('4', 'http://h/__sim/jweixin.js', byScript('http://h/a/entry.js')),
+      finished('4', 10.3, 5000),
+    ];
+    expect(requestsBy(pageRequests(withSimulators), 10.3)).toEqual({ requests: 4, bytes: 49_800, appBytes: 30_800, depth: 3 });
   });
 });

@@ -34,7 +34,17 @@ export interface PageRequest {
 export interface RequestSummary {
   requests: number;
   bytes: number;
+  /**
+   * The bytes of the app's own requests: the host simulators' scripts left out, since they
+   * stand in for the phone app's native side, which a phone has on board and never downloads.
+   */
+  appBytes: number;
   depth: number;
+}
+
+/** A script of the host simulators, which the stand-in serves under "/__sim/". */
+export function isHostSimulator(url: string): boolean {
+  return new URL(url).pathname.startsWith('/__sim/');
 }
 
 const withoutFragment = (url: string): string => url.replace(/#.*$/, '');
@@ -114,6 +124,7 @@ export function requestsBy(requests: PageRequest[], at: number): RequestSummary 
   return {
     requests: done.length,
     bytes: done.reduce((total, r) => total + r.transferBytes, 0),
+    appBytes: done.reduce((total, r) => total + (isHostSimulator(r.url) ? 0 : r.transferBytes), 0),
     depth: done.reduce((deepest, r) => Math.max(deepest, r.depth), 0),
   };
 }

@@ -4,7 +4,7 @@
  * and the service's answers should cross the network. The host simulators' scripts stand in
  * for the phone's native side, which a real phone never downloads; they are listed apart.
  */
-import type { ProtocolEvent } from './network';
+import { isHostSimulator, type ProtocolEvent } from './network';
 
 export type VisitSource = 'network' | 'cache';
 export type VisitKind = 'document' | 'app file' | 'service' | 'host simulator' | 'outside';
@@ -62,7 +62,7 @@ export function visitKind(url: string, documentUrl: string, isAppFile: (path: st
   const document = new URL(documentUrl);
   if (address.origin !== document.origin) return 'outside';
   if (address.pathname === document.pathname || address.pathname === '/index.html') return 'document';
-  if (address.pathname.startsWith('/__sim/')) return 'host simulator';
+  if (isHostSimulator(url)) return 'host simulator';
   return isAppFile(decodeURIComponent(address.pathname)) ? 'app file' : 'service';
 }
 
