@@ -5,6 +5,7 @@
 import { chromium } from '@playwright/test';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { networkFloorMs } from './floor';
 import { pageRequests, requestsBy, type ProtocolEvent } from './network';
@@ -139,15 +140,24 @@ export interface WarmVisit {
   log: ProtocolEvent[];
 }
 
+/**
+ * What a measured page is given. `nativeSide` is a script that the browser runs at the start of
+ * every document, before the page's own scripts, as a phone's web view puts its native side in:
+ * the host simulator, on the pages that reach the phone app's native side.
+ */
+export interface MeasureOptions {
+  nativeSide?: string;
+}
+
 export interface Measurer {
   /** Lighthouse figures of one address; `state` is written into the origin's storage and cookies first. */
-  measure(url: string, state?: PageState): Promise<Figures>;
+  measure(url: string, state?: PageState, options?: MeasureOptions): Promise<Figures>;
   /**
    * Lighthouse figures of a second visit: a first one with `first` loads the address in the same
    * browser until `shown` is on the screen and the network is quiet, then `second` is written and
    * the address is measured with the HTTP cache the first visit left.
    */
-  measureWarm(url: string, first: PageState, second: () => Promise<PageState>, shown: string): Promise<WarmVisit>;
+  measureWarm(url: string, first: PageState, second: () => Promise<PageState>, shown: string, options?: MeasureOptions): Promise<WarmVisit>;
   close(): Promise<void>;
 }
 
@@ -185,10 +195,11 @@ export async function startMeasurer(): Promise<Measurer> {
   }
 
   /** A visit as a phone makes it, in the browser Lighthouse measures with, so that its HTTP cache fills. */
-  async function visit(url: string, shown: string): Promise<void> {
+  async function visit(url: string, shown: string, { nativeSide }: MeasureOptions): Promise<void> {
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     try {
       const page = await browser.contexts()[0].newPage();
+      if (nativeSide !== undefined) await page.addInitScript({ content: nativeSide });
       await page.goto(url);
       await page.locator(shown).first().waitFor();
       await page.waitForLoadState('networkidle');
@@ -198,30 +209,44 @@ export async function startMeasurer(): Promise<Measurer> {
     }
   }
 
-  async function run(url: string, keepStorage: boolean) {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-      // Lighthouse would clear the origin's storage first; the setup's entries must stay.
-      disableStorageReset: keepStorage,
-    });
-    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-    const log = result.artifacts.DevtoolsLog as unknown as ProtocolEvent[];
-    return { figures: figuresOf(result.lhr, log), log };
+  async function run(url: string, keepStorage: boolean, { nativeSide }: MeasureOptions) {
+    // The tab Lighthouse would open itself, opened here so that the native side can go in first.
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
+    try {
+      const page = await browser.newPage();
+      if (nativeSide !== undefined) await page.evaluateOnNewDocument(nativeSide);
+      const result = await lighthouse(
+        url,
+        {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+          // Lighthouse would clear the origin's storage first; the setup's entries must stay.
+          disableStorageReset: keepStorage,
+        },
+        undefined,
+        page,
+      );
+      await page.close();
+      if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+      const log = result.artifacts.DevtoolsLog as unknown as ProtocolEvent[];
+      return { figures: figuresOf(result.lhr, log), log };
+    } finally {
+      await browser.disconnect();
+    }
   }
 
   return {
-    async measure(url, state) {
+    async measure(url, state, options = {}) {
       if (state) await writeState(url, state);
-      return (await run(url, state !== undefined)).figures;
+      return (await run(url, state !== undefined, options)).figures;
     },
-    async measureWarm(url, first, second, shown) {
+    async measureWarm(url, first, second, shown, options = {}) {
       await writeState(url, first);
-      await visit(url, shown);
+      await visit(url, shown, options);
       await writeState(url, await second(), 'keep');
-      return run(url, true);
+      return run(url, true, options);
     },
     async close() {
       chrome.kill();

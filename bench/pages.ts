@@ -5,6 +5,12 @@ import type { PageBudget } from './lighthouse';
 export interface BenchStandIn {
   baseURL: string;
   server: FastifyInstance;
+  /**
+   * The host simulator's script, on the stand-in with the simulators: its document leaves the
+   * script out, and the browser runs it at the start of each document, as a phone's web view
+   * puts its native side in, so that the measured load is the app's own.
+   */
+  nativeSide?: string;
 }
 
 /** The bench's own inspector account on its stand-ins. */
@@ -26,8 +32,9 @@ export interface BenchPage {
   setup?: (standIn: BenchStandIn) => Promise<PageState>;
   /**
    * The screen reaches the phone app's native side (position, NFC reader): it is measured on a
-   * stand-in that serves the document with the host simulators, so that it makes its real
-   * service call. Screens without it get the production document as it is.
+   * stand-in with the host simulators, whose script the browser runs at document start as a
+   * phone's web view runs its native side, so that it makes its real service call. Screens
+   * without it get the production document as it is.
    */
   needsAppHost?: boolean;
   budget: PageBudget;

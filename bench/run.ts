@@ -25,12 +25,19 @@ const DIST = resolve('dist');
 async function warmVisit(measurer: Measurer, page: BenchPage, standIn: BenchStandIn, url: string): Promise<string[]> {
   const { judgeWarmVisit, visitRecords } = await import('./warm-visit');
   const state = async () => (page.setup ? page.setup(standIn) : { storage: {} });
-  const { figures, log } = await measurer.measureWarm(url, await state(), state, page.warmVisit?.shown ?? 'body');
+  const { figures, log } = await measurer.measureWarm(url, await state(), state, page.warmVisit?.shown ?? 'body', { nativeSide: standIn.nativeSide });
   console.log(`Lighthouse, mobile, ${page.label}, warm second visit (LCP ${(figures.lcpMs / 1000).toFixed(2)} s):`);
   const isAppFile = (path: string): boolean => path !== '/' && existsSync(join(DIST, path)) && statSync(join(DIST, path)).isFile();
   const judged = judgeWarmVisit(visitRecords(log), url, isAppFile);
   judged.lines.forEach((line) => console.log(line));
   return judged.failures.map((f) => `${page.label}: ${f}`);
+}
+
+/** The host simulator's script as the stand-in serves it. */
+async function hostScript(baseURL: string): Promise<string> {
+  const response = await fetch(`${baseURL}/__sim/host.js`);
+  if (!response.ok) throw new Error(`the stand-in gave no host simulator script (status ${response.status})`);
+  return response.text();
 }
 
 async function pageLoad(routes: string[], runs: number): Promise<string[]> {
@@ -44,9 +51,10 @@ async function pageLoad(routes: string[], runs: number): Promise<string[]> {
   async function standInFor(simulators: boolean): Promise<BenchStandIn> {
     const running = standIns.get(simulators);
     if (running) return running;
-    const server = await buildServer({ dbFile: ':memory:', distDir: DIST, simulators, settings: BENCH_SETTINGS });
+    const server = await buildServer({ dbFile: ':memory:', distDir: DIST, simulators, hostScriptTag: false, settings: BENCH_SETTINGS });
     await server.listen({ host: '127.0.0.1', port: 0 });
-    const standIn = { server, baseURL: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}` };
+    const baseURL = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+    const standIn: BenchStandIn = { server, baseURL, nativeSide: simulators ? await hostScript(baseURL) : undefined };
     standIns.set(simulators, standIn);
     return standIn;
   }
@@ -60,7 +68,7 @@ async function pageLoad(routes: string[], runs: number): Promise<string[]> {
         const results: Figures[] = [];
         for (let i = 0; i < runs; i += 1) {
           const state = page.setup ? await page.setup(standIn) : undefined;
-          results.push(await measurer.measure(url, state));
+          results.push(await measurer.measure(url, state, { nativeSide: standIn.nativeSide }));
         }
         const judged = judgeFigures(medianFigures(results), page.budget);
         judged.lines.forEach((line) => console.log(line));

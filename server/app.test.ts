@@ -38,6 +38,18 @@ describe('the built app', () => {
     expect((await s.call<string>('GET', '/__sim/host.js')).status).toBe(200);
   });
 
+  it('leaves the host script to the browser when asked, with the simulators still serving it', async () => {
+    const bare = await startServer({ distDir: dist, hostScriptTag: false });
+    try {
+      const answer = await bare.call<string>('GET', '/');
+      expect(answer.body).not.toContain('/__sim/host.js');
+      expect(answer.body).toContain('<script async src="/__sim/jweixin.js"></script>');
+      expect((await bare.call<string>('GET', '/__sim/host.js')).status).toBe(200);
+    } finally {
+      await bare.close();
+    }
+  });
+
   it('serves the document as built when they are off, and its other files', async () => {
     const answer = await plain.call<string>('GET', '/');
     expect(answer.body).toContain('https://res.wx.qq.com/open/js/jweixin-1.2.0.js');

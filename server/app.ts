@@ -39,6 +39,12 @@ export interface ServerOptions {
   distDir?: string;
   /** Serve the host simulators, the demo start page and the test hooks; the setting `SIMULATORS` by default. */
   simulators?: boolean;
+  /**
+   * With the simulators on, put the host simulator's script tag in the document (the default).
+   * Off, the browser runs that script at document start itself, as a phone's web view puts its
+   * native side in before the page's scripts: the bench measures the app's own load that way.
+   */
+  hostScriptTag?: boolean;
   /** Settings over those read from the environment. */
   settings?: Partial<Settings>;
   logger?: FastifyServerOptions['logger'];
@@ -210,7 +216,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await app.register(testHookRoutes(ctx));
     await app.register(demoRoutes(ctx));
   }
-  await registerBuiltApp(app, { distDir, documentPaths: DOCUMENT_PATHS, rewriteDocument: sim?.injectSimulators });
+  const hostScript = options.hostScriptTag ?? true;
+  const rewriteDocument = sim && ((html: string) => sim.injectSimulators(html, { hostScript }));
+  await registerBuiltApp(app, { distDir, documentPaths: DOCUMENT_PATHS, rewriteDocument });
 
   return app;
 }

@@ -54,6 +54,11 @@ describe('injectSimulators', () => {
     expect(out).toBe('<head><script src="/demo/__sim/host.js"></script><script src="/demo/__sim/jweixin.js"></script></head>');
   });
 
+  it('leaves the host script to the browser when asked, and still serves the WeChat interface script', () => {
+    const html = `<head><meta charset="utf-8"><script src="${WECHAT_SDK_URL}"></script></head>`;
+    expect(injectSimulators(html, { hostScript: false })).toBe('<head><meta charset="utf-8"><script src="/__sim/jweixin.js"></script></head>');
+  });
+
   it('refuses a document without a head', () => {
     expect(() => injectSimulators('<p>fragment</p>')).toThrow(/no <head>/);
   });

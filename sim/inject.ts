@@ -8,6 +8,12 @@ export const WECHAT_SDK_URL = 'https://res.wx.qq.com/open/js/jweixin-1.2.0.js';
 export interface InjectOptions {
   /** Where `simPlugin` serves the scripts; "/__sim" unless it was mounted elsewhere. */
   base?: string;
+  /**
+   * Put the host script's tag in (the default). Without it the browser must run the script at
+   * document start itself, as a phone's web view puts its native side in before any script of
+   * the page: the bench does so, so that the measured load fetches only the app's own files.
+   */
+  hostScript?: boolean;
 }
 
 const HEAD_OPEN = /<head(\s[^>]*)?>/i;
@@ -22,12 +28,15 @@ const LEADING_CHARSET = /^\s*<meta\s+charset=["']?[\w-]+["']?\s*\/?>/i;
  */
 export function injectSimulators(html: string, options: InjectOptions = {}): string {
   const base = options.base ?? SIM_BASE;
+  const withHost = options.hostScript === false ? html : withHostScript(html, base);
+  return withHost.split(WECHAT_SDK_URL).join(`${base}/jweixin.js`);
+}
+
+function withHostScript(html: string, base: string): string {
   const head = HEAD_OPEN.exec(html);
   if (!head) throw new Error('the document has no <head> to put the simulators in');
   const afterHead = head.index + head[0].length;
   const charset = LEADING_CHARSET.exec(html.slice(afterHead));
   const at = afterHead + (charset ? charset[0].length : 0);
-  const hostTag = `<script src="${base}/host.js"></script>`;
-  const withHost = html.slice(0, at) + hostTag + html.slice(at);
-  return withHost.split(WECHAT_SDK_URL).join(`${base}/jweixin.js`);
+  return `${html.slice(0, at)}<script src="${base}/host.js"></script>${html.slice(at)}`;
 }
