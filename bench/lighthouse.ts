@@ -35,9 +35,9 @@ export interface Figures {
   cls: number;
   /** Requests finished by the first contentful paint. */
   firstPaintRequests: number;
-  /** Bytes on the wire of the app's own requests finished by the LCP (the host simulators' scripts left out). */
+  /** Bytes on the wire of the app's own requests finished by the LCP (the simulators' scripts left out). */
   lcpBytes: number;
-  /** The network floor of every request finished by the LCP, the host simulators' scripts included: the load measured fetched them. */
+  /** The network floor of every request finished by the LCP, a simulator's script included: the load measured fetched it. */
   floorMs: number;
 }
 
@@ -212,8 +212,8 @@ export async function startMeasurer(): Promise<Measurer> {
   async function run(url: string, keepStorage: boolean, { nativeSide }: MeasureOptions) {
     // The tab Lighthouse would open itself, opened here so that the native side can go in first.
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
+    const page = await browser.newPage();
     try {
-      const page = await browser.newPage();
       if (nativeSide !== undefined) await page.evaluateOnNewDocument(nativeSide);
       const result = await lighthouse(
         url,
@@ -228,11 +228,12 @@ export async function startMeasurer(): Promise<Measurer> {
         undefined,
         page,
       );
-      await page.close();
       if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
       const log = result.artifacts.DevtoolsLog as unknown as ProtocolEvent[];
       return { figures: figuresOf(result.lhr, log), log };
     } finally {
+      // A page that could not be measured leaves no tab behind to busy the next runs.
+      await page.close();
       await browser.disconnect();
     }
   }

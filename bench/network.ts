@@ -35,14 +35,15 @@ export interface RequestSummary {
   requests: number;
   bytes: number;
   /**
-   * The bytes of the app's own requests: the host simulators' scripts left out, since they
-   * stand in for the phone app's native side, which a phone has on board and never downloads.
+   * The bytes of the app's own requests: the simulators' scripts left out. They stand in for
+   * what a phone does not fetch from the app's server: the phone app's native side, which it
+   * has on board, and the WeChat interface script, which comes from WeChat's own server.
    */
   appBytes: number;
   depth: number;
 }
 
-/** A script of the host simulators, which the stand-in serves under "/__sim/". */
+/** A script of the simulators, which the stand-in serves under "/__sim/". */
 export function isHostSimulator(url: string): boolean {
   return new URL(url).pathname.startsWith('/__sim/');
 }

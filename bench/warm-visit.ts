@@ -1,8 +1,8 @@
 /**
  * The warm second visit: a phone that opened the trace result yesterday opens it again. The
  * hashed files are in its HTTP cache for good, so only the document (asked again every time)
- * and the service's answers should cross the network. The host simulators' scripts stand in
- * for the phone's native side, which a real phone never downloads; they are listed apart.
+ * and the service's answers should cross the network. The simulators' scripts (the WeChat
+ * interface script, which a phone fetches from WeChat's own server) are listed apart.
  */
 import { isHostSimulator, type ProtocolEvent } from './network';
 

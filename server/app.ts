@@ -216,8 +216,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await app.register(testHookRoutes(ctx));
     await app.register(demoRoutes(ctx));
   }
-  const hostScript = options.hostScriptTag ?? true;
-  const rewriteDocument = sim && ((html: string) => sim.injectSimulators(html, { hostScript }));
+  const rewriteDocument = sim && ((html: string) => sim.injectSimulators(html, { hostScript: options.hostScriptTag }));
   await registerBuiltApp(app, { distDir, documentPaths: DOCUMENT_PATHS, rewriteDocument });
 
   return app;
