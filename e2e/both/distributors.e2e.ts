@@ -80,6 +80,20 @@ async function scrollTo(phone: Phone, y: number): Promise<void> {
   await expect.poll(() => phone.run(() => Math.round(scrollY))).toBe(y);
 }
 
+/** Taps the list's footer button, and resolves once the new distributor's form stands still. */
+async function openNewForm(phone: Phone): Promise<void> {
+  await phone.tap({ css: `${TOP} .hl-button`, text: '新增经销商' });
+  await expectText(phone, { css: `${TOP} .cu-bar-content` }, '新增分销商管理');
+  await screenSettled(phone);
+}
+
+/** Goes back from the form, and resolves once the list stands still. */
+async function backToList(phone: Phone): Promise<void> {
+  await phone.run(() => history.back());
+  await expectText(phone, { css: `${TOP} .cu-bar-content` }, '分销商管理');
+  await screenSettled(phone);
+}
+
 /** Goes back, and resolves while the list's show step is still running. */
 async function backIntoShowStep(phone: Phone): Promise<void> {
   await phone.run(() => history.back());
@@ -98,9 +112,7 @@ test.describe('the distributor list and form in both engines', () => {
     await expect.poll(() => cardCount(phone)).toBe(40);
     expect(await pagesAsked(hooks)).toEqual(['1', '2']);
 
-    await phone.tap({ css: `${TOP} .hl-button`, text: '新增经销商' });
-    await expectText(phone, { css: `${TOP} .cu-bar-content` }, '新增分销商管理');
-    await screenSettled(phone);
+    await openNewForm(phone);
     await phone.type({ css: `${TOP} input.name-field` }, '锦江禾岚酒业经营部');
     await choosePlace(phone, 0, '四川省', '成都市');
     await choosePlace(phone, 1, '贵州省', '遵义市');
@@ -119,12 +131,8 @@ test.describe('the distributor list and form in both engines', () => {
     await openList(phone);
     await scrollTo(phone, 1500);
     await watchBars(phone);
-    await phone.tap({ css: `${TOP} .hl-button`, text: '新增经销商' });
-    await expectText(phone, { css: `${TOP} .cu-bar-content` }, '新增分销商管理');
-    await screenSettled(phone);
-    await phone.run(() => history.back());
-    await expectText(phone, { css: `${TOP} .cu-bar-content` }, '分销商管理');
-    await screenSettled(phone);
+    await openNewForm(phone);
+    await backToList(phone);
     expect(await barsMoved(phone)).toEqual([]);
   });
 
@@ -135,17 +143,11 @@ test.describe('the distributor list and form in both engines', () => {
     const phone = await openPhone('wechat');
     await openList(phone);
     await scrollTo(phone, 1500);
-    await phone.tap({ css: `${TOP} .hl-button`, text: '新增经销商' });
-    await expectText(phone, { css: `${TOP} .cu-bar-content` }, '新增分销商管理');
-    await screenSettled(phone);
+    await openNewForm(phone);
 
     await backIntoShowStep(phone);
-    await phone.tap({ css: `${TOP} .hl-button`, text: '新增经销商' });
-    await expectText(phone, { css: `${TOP} .cu-bar-content` }, '新增分销商管理');
-    await screenSettled(phone);
-    await phone.run(() => history.back());
-    await expectText(phone, { css: `${TOP} .cu-bar-content` }, '分销商管理');
-    await screenSettled(phone);
+    await openNewForm(phone);
+    await backToList(phone);
 
     expect(await phone.run(() => Math.round(scrollY))).toBe(1500);
     // The list asks its first page again on each return; never the second.
