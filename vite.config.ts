@@ -9,6 +9,7 @@ import chunkModules from './build/chunk-modules.ts';
 import launchPreload from './build/launch-preload.ts';
 import inlineEntryCss from './build/inline-entry-css.ts';
 import contentPolicy from './build/content-policy.ts';
+import chunkStyles from './build/chunk-styles.ts';
 import type { Plugin } from 'vite';
 
 /** The app's own helpers outside the screens; the catalogue and request client (with ky) and the Vant feedback views keep their chunks. */
@@ -24,6 +25,9 @@ const VANT_FOUNDATION = /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|
  * second time (a revalidation) at the first toast or dialog.
  */
 const entryScripts = new Set<string>();
+
+/** Every lazy chunk carries its own stylesheets (see build/chunk-styles.ts). */
+const styles = chunkStyles();
 
 function recordEntryScripts(): Plugin {
   return {
@@ -46,9 +50,10 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver()] }),
     chunkModules(),
     recordEntryScripts(),
+    styles,
     inlineEntryCss(),
     launchPreload(),
-    contentPolicy(),
+    contentPolicy({ carriedStyles: styles.carriedTexts }),
     precompress(),
   ],
   // Vue's compile-time switches: every component is written with <script setup>, so the
@@ -72,24 +77,24 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     modulePreload: {
       resolveDependencies: (_file, dependencies, { hostType }) =>
-        hostType === 'js' ? dependencies.filter((dependency) => !entryScripts.has(dependency)) : dependencies,
+        hostType === 'js' ? dependencies.filter((dependency) => !entryScripts.has(dependency) && !styles.isCarried(dependency)) : dependencies,
     },
     // dist/.vite/manifest.json: the import graph the bundle budget follows.
     manifest: true,
     rolldownOptions: {
       output: {
-        // A screen's first visit fetches its own chunk and stylesheet, one chunk of the app's
-        // shared helpers, the shared Vant parts it stands on and, for the screens that call the
-        // service, the catalogue with ky: a handful of files, where the automatic split
-        // made up to a dozen small ones, each a connection and a round trip on a phone network.
+        // A screen's first visit fetches its own chunk (its stylesheets inside), one chunk of the
+        // app's shared helpers with Vant's foundation, the popup family where it opens one and,
+        // for the screens that call the service, the catalogue with ky: three or four files,
+        // where the automatic split made up to a dozen small ones, each a connection and a
+        // share of a phone's link beside the entry script. Vant's foundation travels with the
+        // helpers: the inspection result's switch stands on it, the toasts and dialogs of every
+        // screen too, and apart it was one more file on that screen's launch. Its popup family
+        // (popup, overlay, icon, badge) stays apart, out of the screens with one plain control.
         // Only modules that two screens share are grouped; Vue itself stays in the entry script.
         codeSplitting: {
           groups: [
-            { name: 'shared', test: SHARED_APP_MODULES, minShareCount: 2, includeDependenciesRecursively: false },
-            // Vant's foundation (its utilities, locale, composables and loading mark) apart from its
-            // popup family (popup, overlay, icon, badge): a screen with one plain control, such as
-            // the inspection result's switch, then fetches 3 KB of Vant instead of all of it.
-            { name: 'vant-base', test: VANT_FOUNDATION, minShareCount: 2, includeDependenciesRecursively: false, priority: 1 },
+            { name: 'shared', test: (id: string) => SHARED_APP_MODULES.test(id) || VANT_FOUNDATION.test(id), minShareCount: 2, includeDependenciesRecursively: false, priority: 1 },
             { name: 'vant', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 2, includeDependenciesRecursively: false },
           ],
         },

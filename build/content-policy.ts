@@ -35,6 +35,8 @@ export interface PolicyInputs {
   html: string;
   /** The service root the app is built for; empty when the service is the document's own origin. */
   serviceRoot?: string;
+  /** Stylesheets that the app's scripts put into the document themselves (the lazy chunks' own). */
+  carriedStyles?: string[];
 }
 
 /**
@@ -43,9 +45,9 @@ export interface PolicyInputs {
  * for requests, its own and `data:` pictures, nothing to embed, and framing by its own pages only
  * (the demo's phone frame).
  */
-export function documentPolicy({ html, serviceRoot }: PolicyInputs): string {
+export function documentPolicy({ html, serviceRoot, carriedStyles = [] }: PolicyInputs): string {
   const scripts = inlineTexts(html, 'script').map(hashSource);
-  const styles = inlineTexts(html, 'style').map(hashSource);
+  const styles = [...inlineTexts(html, 'style'), ...carriedStyles].map(hashSource);
   const wechat = originOf(WECHAT_SCRIPT_META.exec(html)?.[1]);
   const service = originOf(serviceRoot);
   const directives: [string, ...(string | undefined)[]][] = [
@@ -67,7 +69,7 @@ export function documentPolicy({ html, serviceRoot }: PolicyInputs): string {
  * Writes the document's policy, with the hashes of what the build inlined, beside the bundle
  * (`content-security-policy.txt`), so that the stand-in and a static host serve one header.
  */
-export default function contentPolicy(): Plugin {
+export default function contentPolicy({ carriedStyles = () => [] }: { carriedStyles?: () => string[] } = {}): Plugin {
   let serviceRoot = '';
   return {
     name: 'content-policy',
@@ -82,7 +84,7 @@ export default function contentPolicy(): Plugin {
       const document = bundle['index.html'];
       if (document?.type !== 'asset' || options.dir === undefined) return;
       const html = typeof document.source === 'string' ? document.source : new TextDecoder().decode(document.source);
-      writeFileSync(join(options.dir, POLICY_FILE), `${documentPolicy({ html, serviceRoot })}\n`);
+      writeFileSync(join(options.dir, POLICY_FILE), `${documentPolicy({ html, serviceRoot, carriedStyles: carriedStyles() })}\n`);
     },
   };
 }

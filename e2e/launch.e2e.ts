@@ -136,13 +136,15 @@ test.describe('the launch screen\'s files', () => {
       const preloads = await page.locator('head link[rel="preload"]').evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
       if (preloaded) {
         expect(preloads.some((p) => /^\/assets\/api-[\w-]+\.js$/.test(p))).toBe(true);
-        expect(preloads.some((p) => /^\/assets\/result-[\w-]+\.css$/.test(p))).toBe(true);
+        expect(preloads.some((p) => /^\/assets\/result-[\w-]+\.js$/.test(p))).toBe(true);
       } else {
         expect(preloads).toEqual([]);
       }
       if (address === '/#/') expect(assets.filter((a) => a.includes('/api-'))).toEqual([]);
-      // Each file crosses the network once: the module loader and the stylesheet links take the preloaded ones.
+      // Each file crosses the network once: the module loader takes the preloaded ones.
       expect(assets.filter((a, i) => assets.indexOf(a) !== i)).toEqual([]);
+      // A screen's stylesheets travel inside its scripts: no stylesheet file is asked for.
+      expect(assets.filter((a) => a.endsWith('.css'))).toEqual([]);
     });
   }
 });

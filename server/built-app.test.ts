@@ -5,6 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.js';
+import { DOCUMENT_ONLY_HEADERS } from './built-app.js';
 import { TEST_SETTINGS } from './test-server.js';
 
 const DOCUMENT = `<!doctype html><html><head><meta charset="UTF-8"><style>${'.screen{opacity:.01}'.repeat(40)}</style></head><body></body></html>`;
@@ -101,6 +102,24 @@ describe('the hashed assets', () => {
     expect(answer.headers['content-encoding']).toBe(encoding);
     expect(answer.headers.vary).toMatch(/accept-encoding/i);
     if (url.endsWith('.js')) expect(decode[encoding ?? 'none'](answer.rawPayload)).toBe(SCRIPT);
+  });
+
+  it('go out without the headers only a document reads, and keep nosniff and the resource and referrer policies', async () => {
+    const [script, document] = await Promise.all(
+      ['/assets/index-A1b2.js', '/'].map((url) => production.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })),
+    );
+    for (const name of DOCUMENT_ONLY_HEADERS) {
+      expect(script.headers[name], name).toBeUndefined();
+      expect(document.headers[name], name).toBeDefined();
+    }
+    expect(script.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'cross-origin-resource-policy': 'same-origin',
+      'referrer-policy': 'no-referrer',
+    });
+    expect(script.headers['last-modified']).toBeUndefined();
+    expect(script.headers['accept-ranges']).toBeUndefined();
+    expect(script.headers.etag).toBeDefined();
   });
 
   it('keeps the long rule to assets/: another file of the build is not kept for good', async () => {
