@@ -2,7 +2,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cookie from '@fastify/cookie';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
-import { FILE_ROUTES, registerBuiltApp } from './built-app.js';
+import { ASSET_ROUTE, FILE_ROUTES, registerBuiltApp } from './built-app.js';
 import { createLoginLimit, type LoginLimitOptions } from './auth-limit.js';
 import type { ServiceContext } from './context.js';
 import { isEmpty, openDb, wipe } from './db.js';
@@ -98,7 +98,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     clientErrorHandler: refuseConnection,
   });
   refuseOutsideRoutes(app);
-  await securityHeaders(app, { distDir, documentPaths: DOCUMENT_PATHS, simulators });
+  await securityHeaders(app, { distDir, documentPaths: DOCUMENT_PATHS, assetPaths: [ASSET_ROUTE], simulators });
   await app.register(cookie);
 
   const db = openDb(dbFile);

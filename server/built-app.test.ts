@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.js';
-import { DOCUMENT_ONLY_HEADERS } from './built-app.js';
+import { DOCUMENT_ONLY_HEADERS } from './security-headers.js';
 import { TEST_SETTINGS } from './test-server.js';
 
 const DOCUMENT = `<!doctype html><html><head><meta charset="UTF-8"><style>${'.screen{opacity:.01}'.repeat(40)}</style></head><body></body></html>`;

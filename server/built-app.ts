@@ -15,27 +15,13 @@ export const DOCUMENT_CACHE_CONTROL = 'no-cache';
 export const ASSET_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
 const ONE_YEAR_MS = 31_536_000_000;
-
-/**
- * Headers that only a document reads (framing, opener, the old browsers' XSS filter and
- * download prompt, DNS prefetching, origin clusters, Flash's cross-domain policy). A script of
- * the build goes out without them: each is bytes in the first window of a new connection,
- * which on a phone network decides whether a small file arrives in one round trip or two.
- * `nosniff`, the resource and referrer policies and the cache rule stay.
- */
-export const DOCUMENT_ONLY_HEADERS = [
-  'cross-origin-opener-policy',
-  'origin-agent-cluster',
-  'x-dns-prefetch-control',
-  'x-download-options',
-  'x-frame-options',
-  'x-permitted-cross-domain-policies',
-  'x-xss-protection',
-] as const;
 const COPY_SUFFIX: Record<ContentEncoding, string> = { br: '.br', gzip: '.gz' };
 
+/** The route under which the hashed files of `dist/assets/` are served. */
+export const ASSET_ROUTE = '/assets/*';
+
 /** The routes under which the files of `dist/` are served. */
-export const FILE_ROUTES: readonly string[] = ['/*', '/assets/*'];
+export const FILE_ROUTES: readonly string[] = ['/*', ASSET_ROUTE];
 
 export interface BuiltAppOptions {
   distDir: string;
@@ -102,14 +88,6 @@ export async function registerBuiltApp(app: FastifyInstance, { distDir, document
       // A hashed file is never asked for in part, and its name already says which version it is.
       acceptRanges: false,
       lastModified: false,
-    });
-    app.addHook('onSend', async (request, reply, payload) => {
-      if (request.routeOptions.url !== '/assets/*') return payload;
-      for (const name of DOCUMENT_ONLY_HEADERS) {
-        reply.removeHeader(name);
-        reply.raw.removeHeader(name);
-      }
-      return payload;
     });
   }
 }
