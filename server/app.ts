@@ -137,7 +137,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         seed(db, { demoAgentId: settings.demoAgentId });
       })();
       ctx.requestLog.clear();
-      ctx.loginLimit.clear();
       faults.clear();
       ctx.openDemoSessions();
     },

@@ -48,7 +48,6 @@ export function createLoginLimit(db: Db, options: LoginLimitOptions = LOGIN_LIMI
   );
   const forget = db.prepare('DELETE FROM login_failures WHERE key = ?');
   const dropPassed = db.prepare('DELETE FROM login_failures WHERE window_ends <= ?');
-  const forgetAll = db.prepare('DELETE FROM login_failures');
 
   const keysOf = (request: FastifyRequest) => {
     const name = nameOf(request);
@@ -89,10 +88,6 @@ export function createLoginLimit(db: Db, options: LoginLimitOptions = LOGIN_LIMI
     /** A successful login: the pair's own failures are forgotten. */
     succeeded(request: FastifyRequest): void {
       forget.run(keysOf(request).pair);
-    },
-    /** Forgets every failure (the demo's data reset). */
-    clear(): void {
-      forgetAll.run();
     },
   };
 }

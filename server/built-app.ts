@@ -11,8 +11,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { encodedText, preferredEncoding, type ContentEncoding, type EncodedText } from './content-encoding.js';
 
-export const DOCUMENT_CACHE_CONTROL = 'no-cache';
-export const ASSET_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+const DOCUMENT_CACHE_CONTROL = 'no-cache';
 
 const ONE_YEAR_MS = 31_536_000_000;
 const COPY_SUFFIX: Record<ContentEncoding, string> = { br: '.br', gzip: '.gz' };

@@ -34,7 +34,7 @@ export const DOCUMENT_ONLY_HEADERS = [
 ] as const;
 
 /** The sources `policy` allows for `directive` extended by `sources`. */
-export function withSources(policy: string, directive: string, sources: readonly string[]): string {
+function withSources(policy: string, directive: string, sources: readonly string[]): string {
   if (sources.length === 0) return policy;
   return policy
     .split(';')

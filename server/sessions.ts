@@ -29,7 +29,7 @@ export const SESSION_COOKIE = 'hl_session';
  * A session in use has its idle time-out pushed back at most this often: a read then costs no
  * commit, and an idle session still ends within a minute of its time-out.
  */
-export const LAST_USE_WRITE_INTERVAL_MS = 60 * 1000;
+const LAST_USE_WRITE_INTERVAL_MS = 60 * 1000;
 
 export interface SessionOptions {
   /** Idle time after which a session expires. */

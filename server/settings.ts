@@ -69,7 +69,7 @@ const PRODUCTION_SECRETS = {
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The shortest inspector password a production start accepts. */
-export const MIN_PRODUCTION_PASSWORD_LENGTH = 12;
+const MIN_PRODUCTION_PASSWORD_LENGTH = 12;
 
 type Env = Record<string, string | undefined>;
 

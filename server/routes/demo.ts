@@ -82,10 +82,6 @@ ${body}
  */
 export function demoRoutes(ctx: ServiceContext) {
   const scenarios = createScenarios(ctx);
-  const stockOf = ctx.db.prepare(
-    `SELECT p.name AS productName, s.stock_num AS stockNum FROM stock s JOIN products p ON p.sku = s.sku
-     WHERE s.agent_id = ? ORDER BY s.id LIMIT 20`,
-  );
 
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/demo', async (request, reply) => {
@@ -181,7 +177,7 @@ ${scenarioItems}
     /** A dealer's stock on record, for the panel on the stock-taking screen. */
     app.get('/__test/stock', async (request) => {
       const { agentId } = parse(StockQuery, request.query);
-      return stockOf.all(agentId) as { productName: string; stockNum: number }[];
+      return ctx.stock.page(agentId, 1, 20).map(({ productName, stockNum }) => ({ productName, stockNum }));
     });
   };
 }
