@@ -1,9 +1,9 @@
 import { isRecord, toList, toText } from '@/service/decode';
 
 /** The service's word for a tag that failed its check; it also titles the step it adds to the list. */
-export const SUSPECT_READ = '疑似复制标签';
+const SUSPECT_READ = '疑似复制标签';
 /** The service's word for a tag that passed its check. */
-export const GENUINE_READ = '验证通过';
+const GENUINE_READ = '验证通过';
 
 export type Verdict = { kind: 'suspect'; detail: string } | { kind: 'genuine' };
 

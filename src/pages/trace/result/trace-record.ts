@@ -12,7 +12,7 @@ import { timeTextOrNull } from '@/service/time';
 export const ICON_LIST = ['seed', 'region', 'wine', 'package', 'car', 'flag'] as const;
 
 /** The icon of the step the service adds for a tag that failed its check, wherever it stands. */
-export const SUSPECT_ICON = 'warning';
+const SUSPECT_ICON = 'warning';
 
 /** What the screen shows of a value: text or a number, never null or undefined. */
 export type TraceText = string | number;
