@@ -77,7 +77,7 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     modulePreload: {
       resolveDependencies: (_file, dependencies, { hostType }) =>
-        hostType === 'js' ? dependencies.filter((dependency) => !entryScripts.has(dependency) && !styles.isCarried(dependency)) : dependencies,
+        hostType === 'js' ? dependencies.filter((dependency) => !entryScripts.has(dependency)) : dependencies,
     },
     // dist/.vite/manifest.json: the import graph the bundle budget follows.
     manifest: true,

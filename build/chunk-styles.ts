@@ -56,8 +56,6 @@ export function carryStyles(bundle: Rolldown.OutputBundle): CarriedStyle[] {
 }
 
 export interface ChunkStylesPlugin extends Plugin {
-  /** The stylesheet files the chunks took in: the module loader must not ask for them. */
-  isCarried(file: string): boolean;
   /** The texts the chunks put into the document, for the document's policy. */
   carriedTexts(): string[];
 }
@@ -65,11 +63,12 @@ export interface ChunkStylesPlugin extends Plugin {
 /**
  * A screen's first visit then fetches its scripts alone: on a phone network each stylesheet
  * was one more request beside them, opening its own connection and taking a share of the
- * link from the entry script and the screen's code while it did.
+ * link from the entry script and the screen's code while it did. Running before Vite lists
+ * each dynamic import's files for the module loader, it leaves the carried stylesheets off
+ * those lists too.
  */
 export default function chunkStyles(): ChunkStylesPlugin {
   let carried: CarriedStyle[] = [];
-  let files = new Set<string>();
   return {
     name: 'chunk-styles',
     apply: 'build',
@@ -77,10 +76,8 @@ export default function chunkStyles(): ChunkStylesPlugin {
       order: 'pre',
       handler(_options, bundle) {
         carried = carryStyles(bundle);
-        files = new Set(carried.flatMap((c) => c.files));
       },
     },
-    isCarried: (file) => files.has(file),
     carriedTexts: () => carried.map((c) => c.css),
   };
 }
