@@ -8,6 +8,7 @@ import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { networkFloorMs } from './floor';
+import { kb } from './sizes';
 import { pageRequests, requestsBy, type ProtocolEvent } from './network';
 import type { PageState } from './pages';
 
@@ -105,7 +106,6 @@ export function medianFigures(runs: Figures[]): Figures {
 }
 
 const seconds = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;
-const kilobytes = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
 /** One line per figure beside its budget, and the figures over budget. */
 export function judgeFigures(f: Figures, page: PageBudget): { lines: string[]; failures: string[] } {
@@ -115,8 +115,8 @@ export function judgeFigures(f: Figures, page: PageBudget): { lines: string[]; f
   const rows: [string, boolean, string, string | null][] = [
     ['performance', f.performance >= b.performance, f.performance.toFixed(2), `≥ ${b.performance}`],
     page.lcpBytes === undefined
-      ? ['bytes to LCP', true, kilobytes(f.lcpBytes), null]
-      : ['bytes to LCP', f.lcpBytes <= page.lcpBytes, kilobytes(f.lcpBytes), `≤ ${kilobytes(page.lcpBytes)}`],
+      ? ['bytes to LCP', true, kb(f.lcpBytes), null]
+      : ['bytes to LCP', f.lcpBytes <= page.lcpBytes, kb(f.lcpBytes), `≤ ${kb(page.lcpBytes)}`],
     page.firstPaintRequests === undefined
       ? ['paint requests', true, String(f.firstPaintRequests), null]
       : ['paint requests', f.firstPaintRequests <= page.firstPaintRequests, String(f.firstPaintRequests), `≤ ${page.firstPaintRequests}`],

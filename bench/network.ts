@@ -48,7 +48,8 @@ export function isHostSimulator(url: string): boolean {
   return new URL(url).pathname.startsWith('/__sim/');
 }
 
-const withoutFragment = (url: string): string => url.replace(/#.*$/, '');
+/** An address without its fragment: the part after "#" never reaches the server. */
+export const withoutFragment = (url: string): string => url.replace(/#.*$/, '');
 
 /**
  * The address whose code or markup started a request: the parser's document or the script on

@@ -22,10 +22,10 @@ import { formatSizeReport, measureBuild } from './sizes';
 const DIST = resolve('dist');
 
 /** The second visit of a screen, after a first one: its LCP and where each of its requests was answered from. */
-async function warmVisit(measurer: Measurer, page: BenchPage, standIn: BenchStandIn, url: string): Promise<string[]> {
+async function warmVisit(measurer: Measurer, page: BenchPage, shown: string, standIn: BenchStandIn, url: string): Promise<string[]> {
   const { judgeWarmVisit, visitRecords } = await import('./warm-visit');
   const state = async () => (page.setup ? page.setup(standIn) : { storage: {} });
-  const { figures, log } = await measurer.measureWarm(url, await state(), state, page.warmVisit?.shown ?? 'body', { nativeSide: standIn.nativeSide });
+  const { figures, log } = await measurer.measureWarm(url, await state(), state, shown, { nativeSide: standIn.nativeSide });
   console.log(`Lighthouse, mobile, ${page.label}, warm second visit (LCP ${(figures.lcpMs / 1000).toFixed(2)} s):`);
   const isAppFile = (path: string): boolean => path !== '/' && existsSync(join(DIST, path)) && statSync(join(DIST, path)).isFile();
   const judged = judgeWarmVisit(visitRecords(log), url, isAppFile);
@@ -73,7 +73,7 @@ async function pageLoad(routes: string[], runs: number): Promise<string[]> {
         const judged = judgeFigures(medianFigures(results), page.budget);
         judged.lines.forEach((line) => console.log(line));
         failures.push(...judged.failures.map((f) => `${page.label}: ${f}`));
-        if (page.warmVisit) failures.push(...(await warmVisit(measurer, page, standIn, url)));
+        if (page.warmVisit) failures.push(...(await warmVisit(measurer, page, page.warmVisit.shown, standIn, url)));
       } catch (error) {
         // A page that cannot be measured fails the bench; the other pages are still measured.
         const reason = error instanceof Error ? error.message : String(error);

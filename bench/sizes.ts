@@ -34,13 +34,13 @@ export const FIRST_SCREEN_MODULES = ['src/pages/index/index/index.vue', 'src/com
 export const LATER_MODULES: { name: string; test: RegExp }[] = [{ name: 'the HTTP client (ky)', test: /^node_modules\/ky\// }];
 
 /** Modules for the demo and the tests alone: no built script may hold them. */
-export const SIMULATOR_ONLY_MODULES: { name: string; test: RegExp }[] = [
+const SIMULATOR_ONLY_MODULES: { name: string; test: RegExp }[] = [
   { name: 'the host simulators', test: /^sim\// },
   { name: '@vant/touch-emulator', test: /^node_modules\/@vant\/touch-emulator\// },
 ];
 
 /** Every simulator-only module that a built script holds. */
-export function simulatorModuleFailures(modules: ChunkModules): string[] {
+function simulatorModuleFailures(modules: ChunkModules): string[] {
   return SIMULATOR_ONLY_MODULES.flatMap(({ name, test }) => {
     const files = Object.entries(modules).filter(([, inside]) => inside.some((m) => test.test(m))).map(([file]) => file);
     return files.length === 0 ? [] : [`${name} must stay out of the production bundle, but ${files.join(', ')} holds it`];
@@ -192,7 +192,8 @@ export interface SizeReport {
   failures: string[];
 }
 
-const kb = (bytes: number): string => `${(bytes / KB).toFixed(1)} KB`;
+/** A byte count as the bench prints it: "6.8 KB". */
+export const kb = (bytes: number): string => `${(bytes / KB).toFixed(1)} KB`;
 
 /** Measures a build folder against the budgets. */
 export function measureBuild(distDir: string): SizeReport {

@@ -4,7 +4,8 @@
  * and the service's answers should cross the network. The simulators' scripts (the WeChat
  * interface script, which a phone fetches from WeChat's own server) are listed apart.
  */
-import { isHostSimulator, type ProtocolEvent } from './network';
+import { isHostSimulator, withoutFragment, type ProtocolEvent } from './network';
+import { kb } from './sizes';
 
 export type VisitSource = 'network' | 'cache';
 export type VisitKind = 'document' | 'app file' | 'service' | 'host simulator' | 'outside';
@@ -32,7 +33,7 @@ export function visitRecords(log: ProtocolEvent[]): VisitRecord[] {
     const id = String(params.requestId ?? '');
     const known = pending.get(id);
     if (method === 'Network.requestWillBeSent') {
-      const url = String((params.request as { url?: string } | undefined)?.url ?? '').replace(/#.*$/, '');
+      const url = withoutFragment(String((params.request as { url?: string } | undefined)?.url ?? ''));
       if (!/^https?:/.test(url) || known) continue;
       order.push(id);
       pending.set(id, { url, status: 0, cached: false });
@@ -80,13 +81,13 @@ export function judgeWarmVisit(
     const kind = visitKind(record.url, documentUrl, isAppFile);
     const crossed = record.source === 'network';
     const ok = !crossed || MAY_CROSS.includes(kind);
-    const size = crossed ? `${(record.transferBytes / 1024).toFixed(1)} KB` : '';
+    const size = crossed ? kb(record.transferBytes) : '';
     const { pathname, search } = new URL(record.url);
     lines.push(`  ${ok ? 'ok  ' : 'OVER'}  ${record.source.padEnd(7)} ${String(record.status).padStart(3)} ${size.padStart(8)}  ${kind.padEnd(14)} ${pathname}${search}`);
     if (!ok) failures.push(`the warm visit fetched ${pathname} (${kind}) over the network again`);
   }
   const crossed = records.filter((r) => r.source === 'network');
   const bytes = crossed.reduce((total, r) => total + r.transferBytes, 0);
-  lines.push(`  ${crossed.length} of ${records.length} requests crossed the network, ${(bytes / 1024).toFixed(1)} KB`);
+  lines.push(`  ${crossed.length} of ${records.length} requests crossed the network, ${kb(bytes)}`);
   return { lines, failures };
 }

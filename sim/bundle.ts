@@ -16,7 +16,7 @@ const REQUIRE = /\brequire\("([^"]+)"\)/g;
  * Vant's touch emulator turns a mouse's drags into the touches that Vant's wheels and swipes
  * answer, for the demo's desktop phone frame.
  */
-export const BROWSER_PACKAGES: readonly string[] = ['@vant/touch-emulator'];
+const BROWSER_PACKAGES: readonly string[] = ['@vant/touch-emulator'];
 
 function transpile(source: string, fileName: string): string {
   return ts.transpileModule(source, {

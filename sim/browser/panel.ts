@@ -52,7 +52,7 @@ export function shortTagLabel(label: string): string {
 const STAGE_SHORT: Record<string, string> = { 分销商在售: '在售', 经销商库存: '经销商', 发往经销商途中: '途中', 工厂库存: '工厂' };
 
 /** What the short stage names of the tag buttons stand for. */
-export const STAGE_NOTE = '按钮是瓶子所在的环节：在售 = 分销商店里在售，经销商 = 经销商库存，途中 = 发往经销商途中，工厂 = 工厂库存';
+const STAGE_NOTE = '按钮是瓶子所在的环节：在售 = 分销商店里在售，经销商 = 经销商库存，途中 = 发往经销商途中，工厂 = 工厂库存';
 
 /** Tag choices in rows per product ("禾岚·陈酿"), each with the short name of its stage. */
 export function groupByProduct(choices: DemoChoice[]): [string, { choice: DemoChoice; stage: string }[]][] {
@@ -252,7 +252,9 @@ function guideSection(app: Window): { nodes: Node[]; update(screen: string): voi
   return {
     nodes: [element('h3', { textContent: `导览：${road.title}` }), element('ol', {}, items)],
     update,
+    // The scanner's sign comes with every look while it is open; only a new one can move the mark.
     signal: (sign) => {
+      if (signals.has(sign)) return;
       signals.add(sign);
       update(shown);
     },
@@ -263,17 +265,17 @@ function guideSection(app: Window): { nodes: Node[]; update(screen: string): voi
 function stockSection(ctx: PanelContext): Node[] {
   const heading = element('h3', { textContent: '盘点', hidden: true });
   const list = element('div', { className: 'queue', hidden: true });
-  let loadedFor = '';
+  let loaded = false;
   ctx.follow(() => {
     const onStock = ctx.screen() === '/pages/agent/scan-opration/stock';
     heading.hidden = !onStock;
     list.hidden = !onStock;
     if (!onStock) {
-      loadedFor = '';
+      loaded = false;
       return;
     }
-    if (loadedFor !== '') return;
-    loadedFor = ctx.screen();
+    if (loaded) return;
+    loaded = true;
     list.textContent = '加载库存…';
     void getJson(`/__test/stock?agentId=${encodeURIComponent(storedAgentId(ctx.app))}`).then((body) => {
       const rows = toStockRows(body);
@@ -287,7 +289,7 @@ function stockSection(ctx: PanelContext): Node[] {
 }
 
 /** The stock rows of `GET /__test/stock`. */
-export function toStockRows(body: unknown): { productName: string; stockNum: number }[] {
+function toStockRows(body: unknown): { productName: string; stockNum: number }[] {
   if (!Array.isArray(body)) return [];
   return body.flatMap((entry: unknown) => {
     if (typeof entry !== 'object' || entry === null) return [];
@@ -336,7 +338,7 @@ function scenarioSection(ctx: PanelContext): Node[] {
 }
 
 /** How a scan run stands, for the panel's scanner line. */
-export function runText(run: { handed: number; queued: readonly ScanOutcome[] } | null): string {
+function runText(run: { handed: number; queued: readonly ScanOutcome[] } | null): string {
   if (run === null || run.queued.length === 0) return '';
   const next = run.queued.map((o) => ('resultStr' in o ? o.resultStr : 'cancel' in o ? '取消' : '失败')).join('、');
   return `连续扫码：已交出 ${run.handed} 个，排队中的结果 ${run.queued.length} 个（${next}）；页面自己重新打开扫码窗口时交出下一个，点按应用或离开本页即作废`;
