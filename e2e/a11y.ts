@@ -34,6 +34,8 @@ export const KEPT: KeptFinding[] = [
 /** The simulated native side: not part of the app, and never in a production bundle. */
 const SIMULATOR = '[data-sim-panel]';
 
+type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
+
 const SERIOUS = new Set(['serious', 'critical']);
 
 export interface Finding {
@@ -56,16 +58,21 @@ function isKept(page: Page, rule: string, target: string): Promise<boolean> {
   );
 }
 
+/** Axe's results on the page as it stands: on the app, or (text contrast only) on the simulator panel. */
+export function axeResults(page: Page, on: 'app' | 'simulator' = 'app'): Promise<AxeResults> {
+  const builder = new AxeBuilder({ page });
+  const scoped = on === 'app' ? builder.exclude(SIMULATOR) : builder.include(SIMULATOR).withRules(['color-contrast']);
+  return scoped.analyze();
+}
+
 /**
  * Axe's serious and critical findings on the page as it stands, without the kept ones: on the
  * app, or (text contrast only) on the simulator panel, a demo tool read in the same light.
  */
-export async function axeFindings(page: Page, on: 'app' | 'simulator' = 'app'): Promise<Finding[]> {
-  const builder = new AxeBuilder({ page });
-  const scoped = on === 'app' ? builder.exclude(SIMULATOR) : builder.include(SIMULATOR).withRules(['color-contrast']);
-  const results = await scoped.analyze();
+export async function axeFindings(page: Page, on: 'app' | 'simulator' = 'app', results?: AxeResults): Promise<Finding[]> {
+  const { violations } = results ?? (await axeResults(page, on));
   const findings: Finding[] = [];
-  for (const violation of results.violations) {
+  for (const violation of violations) {
     if (!SERIOUS.has(violation.impact ?? '')) continue;
     for (const node of violation.nodes) {
       const target = node.target.join(' ');

@@ -1,10 +1,6 @@
-import type { Browser, BrowserContextOptions, Locator, Page } from '@playwright/test';
-import { PHONE, WECHAT_UA } from './device';
-import { expect, top } from './fixtures';
-
-/** A person's phone browser: no host in its user agent. */
-export const PLAIN_UA =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/116.0.0.0 Mobile Safari/537.36';
+import type { Locator, Page } from '@playwright/test';
+import { PLAIN_UA, WECHAT_UA } from './device';
+import { top } from './fixtures';
 
 /** Android enterprise WeChat's in-app browser. */
 export const WXWORK_UA =
@@ -17,24 +13,14 @@ export const BROWSERS: Array<[string, string]> = [
   ['enterprise WeChat', WXWORK_UA],
 ];
 
-export interface PhoneOptions {
-  userAgent?: string;
-  /** A person's browser: `navigator.webdriver` false, so the simulator panel shows. */
-  person?: boolean;
-  screen?: BrowserContextOptions;
-}
-
-/** A phone of its own on the worker's stand-in; nothing leaves the stand-in's origin. */
-export async function phoneWith(browser: Browser, baseURL: string, options: PhoneOptions = {}): Promise<Page> {
-  const context = await browser.newContext({ ...(options.screen ?? PHONE), userAgent: options.userAgent ?? PLAIN_UA, baseURL });
-  if (options.person) await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'webdriver', { get: () => false }));
-  const origin = new URL(baseURL).origin;
-  await context.route(
-    (url) => url.origin !== origin,
-    (route) => route.abort('blockedbyclient'),
-  );
-  return context.newPage();
-}
+/** What each road's first screen shows, by the app address after its "#". */
+export const FIRST_SCREEN: Array<[RegExp, string]> = [
+  [/^\/pages\/check\/index\?/, '二维码扫描查询'],
+  [/^\/pages\/check\/login$/, '稽查人员登录'],
+  [/^\/pages\/agent\/index\?/, '扫码收货'],
+  [/^\/pages\/trace\/scan$/, 'NFC扫描查询'],
+  [/^\/$/, '稽查（企业微信）'],
+];
 
 export function panelOf(page: Page): Locator {
   return page.locator('[data-sim-panel]');
@@ -51,17 +37,6 @@ export async function tapPanel(page: Page, name: string | RegExp): Promise<void>
 /** The guided step the panel marks as the next one. */
 export function nextStep(page: Page): Locator {
   return panelOf(page).locator('li[aria-current="step"]');
-}
-
-/** Taps "扫一扫" until the scanner is open (a tap before the page's authorisation reached WeChat does nothing). */
-export async function openScannerByTap(page: Page): Promise<void> {
-  await expect
-    .poll(async () => {
-      const scanning = await page.evaluate(() => window.__sim?.wechat?.scanning ?? false);
-      if (!scanning) await top(page).locator('.scan-button').click();
-      return page.evaluate(() => window.__sim?.wechat?.scanning ?? false);
-    })
-    .toBe(true);
 }
 
 /** Goes back one screen with the navigation bar's back control. */

@@ -1,19 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from '@playwright/test';
-import { back, BROWSERS, nextStep, openScannerByTap, panelOf, phoneWith, tapPanel, WXWORK_UA } from './demo-support';
-import { bottleCodes, DEALER_LAUNCH } from './dealer-support';
-import { PHONE, WECHAT_UA } from './device';
-import { E2E_SETTINGS, expect, settled, sim, storedValuesOf, test, top } from './fixtures';
+import type { Page } from '@playwright/test';
+import { back, BROWSERS, FIRST_SCREEN, nextStep, panelOf, tapPanel, WXWORK_UA } from './demo-support';
+import { bottleCodes, DEALER_LAUNCH, openScanner } from './dealer-support';
+import { E2E_SETTINGS, expect, phoneWith, settled, sim, storedValuesOf, test, top } from './fixtures';
 import { bottleNumber, demoCode, expectToast } from './inspection-support';
-
-/** What each road's first screen shows. */
-const FIRST_SCREEN: Array<[RegExp, string]> = [
-  [/^\/#\/pages\/check\/index\?/, '二维码扫描查询'],
-  [/^\/#\/pages\/check\/login$/, '稽查人员登录'],
-  [/^\/#\/pages\/agent\/index\?/, '扫码收货'],
-  [/^\/#\/pages\/trace\/scan$/, 'NFC扫描查询'],
-  [/^\/#\/$/, '稽查（企业微信）'],
-];
 
 function launchValues(to: string): { token?: string; agentId?: string } {
   const query = new URLSearchParams(to.split('?')[1] ?? '');
@@ -43,7 +33,7 @@ test.describe('the demo start page', () => {
           // Nothing but the path stands before the "#", so the launch address reads as written.
           await expect(page).toHaveURL((url) => url.pathname + url.search + url.hash === to);
           await settled(page);
-          const [, text] = FIRST_SCREEN.find(([pattern]) => pattern.test(to)) ?? [undefined, ''];
+          const [, text] = FIRST_SCREEN.find(([pattern]) => pattern.test(to.replace(/^\/#/, ''))) ?? [undefined, ''];
           await expect(top(page).getByText(text, { exact: true })).toBeVisible();
           // The app and the simulator agree on the host the link names, whatever the browser.
           expect(await page.evaluate(() => [window.__sim?.host, /micromessenger/i.test(navigator.userAgent)])).toEqual([host, host === 'wechat']);
@@ -88,40 +78,20 @@ test.describe('the demo start page', () => {
     }
   });
 
-  test("the app's links work in a WeChat browser: the NFC page reads the tag the phone holds", async ({ browser, baseURL }) => {
-    const page = await phoneWith(browser, baseURL ?? '', { userAgent: WECHAT_UA });
-    try {
-      await page.goto('/demo/open?host=app&to=%2F%23%2Fpages%2Ftrace%2Fscan');
-      await top(page).getByText('NFC扫描查询', { exact: true }).click();
-      await expect(page).toHaveURL(/#\/pages\/trace\/nfc/);
-      const tags = await (await page.request.get('/__test/tags')).json() as Array<{ uid: string }>;
-      await sim(page).app.holdTag(tags[0].uid);
-      await expect(page).toHaveURL(/#\/pages\/trace\/result/);
-      await expect(top(page).locator('.step-title').first()).toBeVisible();
-    } finally {
-      await page.context().close();
-    }
+  test("the app's links work in a WeChat browser: the NFC page reads the tag the phone holds", async ({ wechatPage: page, hooks }) => {
+    await page.goto('/demo/open?host=app&to=%2F%23%2Fpages%2Ftrace%2Fscan');
+    await top(page).getByText('NFC扫描查询', { exact: true }).click();
+    await expect(page).toHaveURL(/#\/pages\/trace\/nfc/);
+    const tags = await hooks.tags();
+    await sim(page).app.holdTag(tags[0].uid);
+    await expect(page).toHaveURL(/#\/pages\/trace\/result/);
+    await expect(top(page).locator('.step-title').first()).toBeVisible();
   });
 });
 
-/** A person's phone browser: no host in its user agent and no automation flag, so the panel shows. */
-const PERSON_UA =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/116.0.0.0 Mobile Safari/537.36';
-
-async function personPhone(browser: Browser, baseURL: string, screen = PHONE): Promise<Page> {
-  const context = await browser.newContext({ ...screen, userAgent: PERSON_UA, baseURL });
-  await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'webdriver', { get: () => false }));
-  const origin = new URL(baseURL).origin;
-  await context.route(
-    (url) => url.origin !== origin,
-    (route) => route.abort('blockedbyclient'),
-  );
-  return context.newPage();
-}
-
 /** Taps a scenario in the simulator panel: its tab first, then the button. */
 async function playScenario(page: Page, title: string): Promise<void> {
-  const panel = page.locator('[data-sim-panel]');
+  const panel = panelOf(page);
   await panel.getByRole('button', { name: '模拟器' }).click();
   await panel.getByRole('button', { name: new RegExp(`^${title}`) }).click();
 }
@@ -129,7 +99,7 @@ async function playScenario(page: Page, title: string): Promise<void> {
 test.describe('one-tap scenarios of the simulator panel', () => {
   let page: Page;
   test.beforeEach(async ({ browser, baseURL }) => {
-    page = await personPhone(browser, baseURL ?? '');
+    page = await phoneWith(browser, baseURL ?? '', { person: true });
     await page.goto('/demo/open?host=app&to=%2F%23%2F');
     await settled(page);
   });
@@ -139,7 +109,7 @@ test.describe('one-tap scenarios of the simulator panel', () => {
     for (const host of ['app', 'wechat']) {
       await page.goto(`/demo/open?host=${host}&to=%2F%23%2F`);
       await settled(page);
-      const panel = page.locator('[data-sim-panel]');
+      const panel = panelOf(page);
       await panel.getByRole('button', { name: '模拟器' }).click();
       await expect(panel.getByRole('button', { name: /^正品/ })).toBeVisible();
       const results = await new AxeBuilder({ page }).include('[data-sim-panel]').withRules(['color-contrast']).analyze();
@@ -155,7 +125,7 @@ test.describe('one-tap scenarios of the simulator panel', () => {
     await expect(page).toHaveURL(/#\/pages\/trace\/result/);
     await expect(top(page).locator('.step-title')).toHaveText(['疑似复制标签']);
     // The panel has stepped aside, so the result shows.
-    await expect(page.locator('[data-sim-panel]').getByRole('button', { name: '模拟器' })).toBeVisible();
+    await expect(panelOf(page).getByRole('button', { name: '模拟器' })).toBeVisible();
   });
 
   test('a genuine bottle ends on the trace result with its journey', async () => {
@@ -195,7 +165,7 @@ test.describe('one-tap scenarios of the simulator panel', () => {
     await playScenario(page, '复制标签');
     await expect(top(page).locator('.step-title')).toHaveText(['疑似复制标签']);
     await hooks.post('/__test/faults', { kind: 'error' });
-    const panel = page.locator('[data-sim-panel]');
+    const panel = panelOf(page);
     await panel.getByRole('button', { name: '模拟器' }).click();
     const reset = page.waitForResponse((r) => r.url().endsWith('/__test/reset'));
     const reloaded = page.waitForEvent('load');
@@ -211,19 +181,19 @@ test.describe('one-tap scenarios of the simulator panel', () => {
 });
 
 test('on a wide screen the app shows in a phone-sized frame, with the panel beside it', async ({ browser, baseURL }) => {
-  const page = await personPhone(browser, baseURL ?? '', { viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+  const page = await phoneWith(browser, baseURL ?? '', { person: true, screen: { viewport: { width: 1280, height: 800 }, locale: 'zh-CN' } });
   try {
     await page.goto('/demo/open?host=app&to=%2F%23%2Fpages%2Ftrace%2Fscan', { waitUntil: 'commit' });
     await expect(page).toHaveURL(/\/__sim\/phone\?to=%2F%23%2Fpages%2Ftrace%2Fscan$/);
     const app = page.frameLocator('iframe[title="禾岚追溯"]');
     await expect(app.getByText('NFC扫描查询')).toBeVisible();
     const phone = await page.locator('iframe').boundingBox();
-    const panel = await page.locator('[data-sim-panel]').boundingBox();
+    const panel = await panelOf(page).boundingBox();
     expect(phone?.width).toBe(375);
     expect(panel).not.toBeNull();
     expect((phone?.x ?? 0) + (phone?.width ?? 0)).toBeLessThan(panel?.x ?? 0);
     // The panel drives the phone in the frame: a scenario plays there.
-    await page.locator('[data-sim-panel]').getByRole('button', { name: /^正品/ }).click();
+    await panelOf(page).getByRole('button', { name: /^正品/ }).click();
     await expect(app.locator('.step-title').first()).toHaveText('原料种植');
     await expect(page).toHaveURL(/to=%2F%23%2Fpages%2Ftrace%2Fresult/);
   } finally {
@@ -312,7 +282,7 @@ const ROAD_MOVES: Array<[road: string, moves: Move[], lastScreen: RegExp]> = [
     '经销商（企业微信）',
     [
       ['opens receiving', tapApp('扫码收货'), '点“扫一扫”'],
-      ['opens the scanner', openScannerByTap, '播放扫码序列'],
+      ['opens the scanner', openScanner, '播放扫码序列'],
       [
         'plays the run the panel filled in',
         async (page) => {
@@ -339,7 +309,7 @@ const ROAD_MOVES: Array<[road: string, moves: Move[], lastScreen: RegExp]> = [
         },
         '点“扫一扫”',
       ],
-      ['opens the scanner', openScannerByTap, '本经销商库存中的码'],
+      ['opens the scanner', openScanner, '本经销商库存中的码'],
       [
         'plays the run the panel filled in',
         async (page) => {
@@ -405,7 +375,7 @@ test('a refused code ends its run: a fresh scan on another screen gets only its 
     const [stocked, due] = await Promise.all([bottleCodes(hooks, 'dealer'), bottleCodes(hooks, 'transit')]);
     await page.goto(`/demo/open?host=wechat&to=${encodeURIComponent(DEALER_LAUNCH)}`);
     await tapApp('扫码收货')(page);
-    await openScannerByTap(page);
+    await openScanner(page);
     // A run whose first code is not on its way to this dealer: the service refuses it.
     const runBox = panelOf(page).getByTitle('连续扫码的码');
     await runBox.fill([stocked[0].code, due[0].code, due[1].code].join('\n'));
@@ -426,7 +396,7 @@ test('a refused code ends its run: a fresh scan on another screen gets only its 
     await tapApp('扫码出库')(page);
     await tapApp('下级经销商')(page);
     await top(page).locator('.card').filter({ has: page.locator('img[alt="已启用"]') }).first().click();
-    await openScannerByTap(page);
+    await openScanner(page);
     await panelOf(page).getByTitle('扫码内容').fill(stocked[1].code);
     const shipped = page.waitForResponse((r) => r.url().includes('/scanDelivery/updateScanProduct?'));
     await tapPanel(page, '发送扫码结果');
@@ -443,18 +413,13 @@ test('a refused code ends its run: a fresh scan on another screen gets only its 
   }
 });
 
-test('a refused shipment says why after "发货失败"', async ({ browser, baseURL }) => {
-  const page = await phoneWith(browser, baseURL ?? '', { userAgent: WECHAT_UA });
-  try {
-    await page.goto(DEALER_LAUNCH);
-    await tapApp('扫码出库')(page);
-    await tapApp('下级经销商')(page);
-    await top(page).locator('.card').filter({ has: page.locator('img[alt="已启用"]') }).first().click();
-    await top(page).getByRole('button', { name: '确认发货' }).click();
-    await expectToast(page, '发货失败：没有已扫码的待发货商品');
-  } finally {
-    await page.context().close();
-  }
+test('a refused shipment says why after "发货失败"', async ({ wechatPage: page }) => {
+  await page.goto(DEALER_LAUNCH);
+  await tapApp('扫码出库')(page);
+  await tapApp('下级经销商')(page);
+  await top(page).locator('.card').filter({ has: page.locator('img[alt="已启用"]') }).first().click();
+  await top(page).getByRole('button', { name: '确认发货' }).click();
+  await expectToast(page, '发货失败：没有已扫码的待发货商品');
 });
 
 test('in the desktop phone frame the region picker answers a mouse: a drag and the wheel turn it', async ({ browser, baseURL }) => {

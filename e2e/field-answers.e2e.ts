@@ -3,11 +3,10 @@
  * check place beside the sales region, a slow answer's wait, a refused WeChat location and its
  * retry, the dealer screens' empty states; each state checked by axe and kept as a picture.
  */
-import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
-import { axeFindings, doubleText, smallTargets } from './a11y';
+import { axeFindings, axeResults, doubleText, smallTargets } from './a11y';
 import { E2E_SETTINGS, expect, settled, sim, test, top, type StandInHooks } from './fixtures';
-import { DEALER_LAUNCH } from './dealer-support';
+import { bottleCodes, DEALER_LAUNCH } from './dealer-support';
 import {
   INSPECTOR,
   WECHAT_ENTRY,
@@ -15,9 +14,8 @@ import {
   bottleNumber,
   demoCode,
   expectToast,
-  openScanEntry,
-  openScanner,
   payloadOf,
+  scanWithLocationRefused,
   submitSendsNothing,
 } from './inspection-support';
 
@@ -29,9 +27,9 @@ const FIXED_VIEWPORT = 'meta-viewport';
  * by rule; the serious and critical ones beyond the kept list fail on their own.
  */
 async function expectOnlyTheFixedViewport(page: Page): Promise<void> {
-  expect(await axeFindings(page)).toEqual([]);
+  const results = await axeResults(page);
+  expect(await axeFindings(page, 'app', results)).toEqual([]);
   expect(await smallTargets(page)).toEqual([]);
-  const results = await new AxeBuilder({ page }).exclude('[data-sim-panel]').analyze();
   const rules = results.violations.filter((v) => v.impact !== 'minor').map((v) => v.id);
   expect(rules.filter((rule) => rule !== FIXED_VIEWPORT)).toEqual([]);
 }
@@ -171,8 +169,7 @@ test.describe('the places side by side', () => {
 
   test('goods checked in their own region show both places without a mark', async ({ wechatPage: page, hooks }) => {
     // The demo dealer's own goods, checked where the phone stands: in the dealer's province.
-    const codes = await hooks.get<{ code: string; qrType: number }[]>(`/__test/codes?stage=dealer&agentId=${E2E_SETTINGS.demoAgentId}`);
-    const code = codes.find((c) => c.qrType === 3 && !c.code.startsWith('http'))?.code ?? '';
+    const code = (await bottleCodes(hooks, 'dealer'))[0]?.code ?? '';
     const answered = answerTo(page, '/wx/check/checkQuestionQuery');
     await page.goto(`/#/pages/check/result?code=${encodeURIComponent(code)}&token=${E2E_SETTINGS.demoInspectorToken}`);
     const answer = await payloadOf(await answered);
@@ -216,12 +213,7 @@ test.describe('every wait said', () => {
 
 test.describe('every failure said', () => {
   test('a refused WeChat location shows its reason, queries nothing, and the retry reaches the result', async ({ wechatPage: page, hooks }, testInfo) => {
-    const code = await demoCode(hooks, bottleNumber);
-    await openScanEntry(page);
-    await sim(page).wechat.failLocation();
-    await openScanner(page);
-    await sim(page).wechat.nextScan({ resultStr: code });
-    await expect(page).toHaveURL(/#\/pages\/check\/result/);
+    await scanWithLocationRefused(page, hooks);
     await expectToast(page, '定位失败：');
     await expect(top(page).locator('.query-text')).toHaveText('定位失败，无法查询');
     await settled(page);

@@ -8,7 +8,7 @@
  *   `phonePage`: the phone of the host that `test.use({ hostKind })` names (for roads run in both).
  * - `sim(page)`: drives the simulated native side through `window.__sim`.
  */
-import { test as base, expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContextOptions, type Locator, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -24,7 +24,7 @@ import type {
   ScanOutcome,
   SimCall,
 } from '../sim/browser/types';
-import { APP_UA, PHONE, WECHAT_UA } from './device';
+import { APP_UA, PHONE, PLAIN_UA, WECHAT_UA } from './device';
 import { playwrightPhone, type Engine, type Phone } from './phone';
 import { WebKitDrivers, webkitPhone } from './webkit';
 
@@ -109,8 +109,19 @@ interface StandIn {
 
 export type HostKind = 'wechat' | 'app';
 
-async function phone(browser: Browser, host: HostKind, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE, userAgent: host === 'wechat' ? WECHAT_UA : APP_UA, baseURL });
+export interface PhoneOptions {
+  /** A plain phone browser's by default. */
+  userAgent?: string;
+  /** A person's browser: `navigator.webdriver` false, so the simulator panel shows. */
+  person?: boolean;
+  /** The phone's screen by default. */
+  screen?: BrowserContextOptions;
+}
+
+/** A phone of its own on the stand-in at `baseURL`. */
+export async function phoneWith(browser: Browser, baseURL: string, options: PhoneOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ ...(options.screen ?? PHONE), userAgent: options.userAgent ?? PLAIN_UA, baseURL });
+  if (options.person) await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'webdriver', { get: () => false }));
   // The roads never leave the stand-in: anything else (WeChat's servers, fonts, reports) is cut off.
   const origin = new URL(baseURL).origin;
   await context.route(
@@ -118,6 +129,10 @@ async function phone(browser: Browser, host: HostKind, baseURL: string): Promise
     (route) => route.abort('blockedbyclient'),
   );
   return context.newPage();
+}
+
+function phone(browser: Browser, host: HostKind, baseURL: string): Promise<Page> {
+  return phoneWith(browser, baseURL, { userAgent: host === 'wechat' ? WECHAT_UA : APP_UA });
 }
 
 export const test = base.extend<

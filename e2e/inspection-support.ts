@@ -140,3 +140,13 @@ export async function openScanner(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** A demo bottle scanned from the scan entry while WeChat refuses the location: the inspection result opens without a position. */
+export async function scanWithLocationRefused(page: Page, hooks: StandInHooks): Promise<void> {
+  const code = await demoCode(hooks, bottleNumber);
+  await openScanEntry(page);
+  await sim(page).wechat.failLocation();
+  await openScanner(page);
+  await sim(page).wechat.nextScan({ resultStr: code });
+  await expect(page).toHaveURL(/#\/pages\/check\/result/);
+}
+

@@ -11,6 +11,7 @@ import {
   payloadOf,
   productRows,
   rowsFor,
+  scanWithLocationRefused,
   stepTitles,
   storedInspections,
   submitSendsNothing,
@@ -116,12 +117,7 @@ test.describe('inspection in the WeChat host', () => {
   });
 
   test('a refused location: no query, its reason said, nothing submitted', async ({ wechatPage: page, hooks }) => {
-    const code = await demoCode(hooks, bottleNumber);
-    await openScanEntry(page);
-    await sim(page).wechat.failLocation();
-    await openScanner(page);
-    await sim(page).wechat.nextScan({ resultStr: code });
-    await expect(page).toHaveURL(/#\/pages\/check\/result/);
+    await scanWithLocationRefused(page, hooks);
     await expect.poll(async () => (await sim(page).calls()).some((c) => c.name === 'geoLocation')).toBe(true);
     // The refusal has reached the page before the absence of a query is checked.
     await sim(page).wechat.answeredAll();

@@ -13,7 +13,8 @@ import { buildServer } from '../server/app';
 import { openDb } from '../server/db';
 import { createSessions } from '../server/sessions';
 import { DEFAULT_SETTINGS, type Settings } from '../server/settings';
-import { APP_UA, PHONE, WECHAT_UA } from './device';
+import { APP_UA, WECHAT_UA } from './device';
+import { phoneWith } from './fixtures';
 
 const PRODUCTION: Partial<Settings> = {
   production: true,
@@ -54,21 +55,16 @@ interface ProductionStandIn {
   inspectorToken: string;
 }
 
+/** A phone on the stand-in (WeChat's servers cut off, which is no policy violation) that collects the page's policy violations. */
 async function phone(browser: Browser, ua: string, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE, userAgent: ua, baseURL });
-  // The road never leaves the stand-in: WeChat's servers are cut off (that is no policy violation).
-  const origin = new URL(baseURL).origin;
-  await context.route(
-    (url) => url.origin !== origin,
-    (route) => route.abort('blockedbyclient'),
-  );
-  await context.addInitScript(() => {
+  const page = await phoneWith(browser, baseURL, { userAgent: ua });
+  await page.addInitScript(() => {
     window.__policyViolations = [];
     document.addEventListener('securitypolicyviolation', (event) => {
       window.__policyViolations?.push({ directive: event.effectiveDirective, blocked: event.blockedURI, sample: event.sample });
     });
   });
-  return context.newPage();
+  return page;
 }
 
 /** Opens `address` and waits until its screen is shown and its requests have settled. */

@@ -14,12 +14,12 @@ import { findVisible, type Phone, type Target } from './phone';
 import type { HostKind } from './fixtures';
 
 /** iPhone WeChat's in-app browser. */
-export const IOS_WECHAT_UA =
+const IOS_WECHAT_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 15_8 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 ' +
   'MicroMessenger/8.0.50(0x1800323d) NetType/WIFI Language/zh_CN';
 
 /** The phone app's iPhone web view: no WeChat mark. */
-export const IOS_APP_UA =
+const IOS_APP_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 15_8 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 
 const VIEWPORT = { width: 375, height: 812 };
@@ -32,7 +32,7 @@ const MINIBROWSER_PLACES = ['webkit2gtk-4.1', 'webkit2gtk-4.0', 'webkitgtk-6.0']
 );
 
 /** Debian's MiniBrowser: `MINIBROWSER_PATH` when set, else where webkit2gtk-driver puts it. */
-export function findMiniBrowser(env: NodeJS.ProcessEnv = process.env): string {
+function findMiniBrowser(env: NodeJS.ProcessEnv = process.env): string {
   const found = env.MINIBROWSER_PATH ?? MINIBROWSER_PLACES.find((file) => existsSync(file));
   if (!found || !existsSync(found)) {
     throw new Error('No MiniBrowser found: install Debian\'s packages (apt-get install webkit2gtk-driver xvfb) or set MINIBROWSER_PATH.');

@@ -1,14 +1,6 @@
 import { E2E_SETTINGS, expect, test } from '../fixtures';
+import { FIRST_SCREEN } from '../demo-support';
 import { TOP, expectText, expectVisible, route, screenSettled } from '../phone';
-
-/** What each road's first screen shows. */
-const FIRST_SCREEN: Array<[RegExp, string]> = [
-  [/^\/pages\/check\/index\?/, '二维码扫描查询'],
-  [/^\/pages\/check\/login$/, '稽查人员登录'],
-  [/^\/pages\/agent\/index\?/, '扫码收货'],
-  [/^\/pages\/trace\/scan$/, 'NFC扫描查询'],
-  [/^\/$/, '稽查（企业微信）'],
-];
 
 /** Each one-tap scenario of the panel, as its link opens it in its host, and what its screen ends on. */
 const SCENARIOS = [
