@@ -282,23 +282,25 @@ test.describe('empty screens say what to do', () => {
 });
 
 test.describe('text that reads well', () => {
-  for (const [name, open] of [
-    ['trace result', (page: Page) => page.goto('/demo/scenario/genuine')],
-    ['inspection result', (page: Page) => page.goto('/demo/scenario/outside-region')],
+  for (const [name, hostKind, open] of [
+    ['trace result', 'app', (page: Page) => page.goto('/demo/scenario/genuine')],
+    ['inspection result', 'wechat', (page: Page) => page.goto('/demo/scenario/outside-region')],
   ] as const) {
-    test(`${name}: no date or time breaks inside itself, at 375 px and at 200 % text`, async ({ appPage, wechatPage }, testInfo) => {
-      const page = name === 'trace result' ? appPage : wechatPage;
-      await open(page);
-      await expect(top(page).locator('.step-content .dated-text-whole').first()).toBeVisible();
-      await settled(page);
-      const broken = () =>
-        top(page)
-          .locator('.dated-text-whole')
-          .evaluateAll((runs) => runs.filter((run) => run.getClientRects().length > 1).map((run) => run.textContent));
-      expect(await broken()).toEqual([]);
-      await doubleText(page);
-      expect(await broken()).toEqual([]);
-      await picture(page, testInfo, `${name.replace(' ', '-')}-200`);
+    test.describe(() => {
+      test.use({ hostKind });
+      test(`${name}: no date or time breaks inside itself, at 375 px and at 200 % text`, async ({ phonePage: page }, testInfo) => {
+        await open(page);
+        await expect(top(page).locator('.step-content .dated-text-whole').first()).toBeVisible();
+        await settled(page);
+        const broken = () =>
+          top(page)
+            .locator('.dated-text-whole')
+            .evaluateAll((runs) => runs.filter((run) => run.getClientRects().length > 1).map((run) => run.textContent));
+        expect(await broken()).toEqual([]);
+        await doubleText(page);
+        expect(await broken()).toEqual([]);
+        await picture(page, testInfo, `${name.replace(' ', '-')}-200`);
+      });
     });
   }
 });
