@@ -150,3 +150,14 @@ export function simOf(phone: Phone) {
     holdTag: (uid: string) => phone.run((u) => window.__sim!.app!.holdTag(u).then(() => true), uid),
   };
 }
+
+/** Taps with `tap` until the simulated WeChat scanner is open: the page refuses taps before WeChat is ready. */
+export async function openScannerBy(phone: Phone, tap: () => Promise<void>): Promise<void> {
+  const sim = simOf(phone);
+  await expect
+    .poll(async () => {
+      if (!(await sim.scanning())) await tap();
+      return sim.scanning();
+    })
+    .toBe(true);
+}

@@ -1,7 +1,7 @@
 import { expect, test, type StandInHooks } from '../fixtures';
 import type { DistributorPage } from '../../src/service/types';
 import { DEALER_LAUNCH, asDealer, bottleCodes, newTypesSeen, receiveRows, shipRows, stockRows } from '../dealer-support';
-import { TOP, expectText, expectVisible, screenSettled, simOf, tapText, type Phone } from '../phone';
+import { TOP, expectText, expectVisible, openScannerBy, screenSettled, simOf, tapText, type Phone } from '../phone';
 
 /** From the dealer's launch address to one of its tools, settled. */
 async function openTool(phone: Phone, tool: string, title: string): Promise<void> {
@@ -12,15 +12,9 @@ async function openTool(phone: Phone, tool: string, title: string): Promise<void
   await screenSettled(phone);
 }
 
-/** Taps "扫一扫" until the scanner is open (a tap before WeChat is ready is refused). */
-async function openScanner(phone: Phone): Promise<void> {
-  const sim = simOf(phone);
-  await expect
-    .poll(async () => {
-      if (!(await sim.scanning())) await phone.tap({ css: `${TOP} .scan-button` });
-      return sim.scanning();
-    })
-    .toBe(true);
+/** Taps "扫一扫" until the scanner is open. */
+function openScanner(phone: Phone): Promise<void> {
+  return openScannerBy(phone, () => phone.tap({ css: `${TOP} .scan-button` }));
 }
 
 /** Scans each code in one run, each time waiting for the stand-in's record and the scanner to reopen. */

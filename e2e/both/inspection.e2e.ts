@@ -1,6 +1,6 @@
 import { E2E_SETTINGS, expect, test } from '../fixtures';
 import { demoCode, bottleNumber, INSPECTOR, WECHAT_ENTRY } from '../inspection-support';
-import { TOP, expectText, expectVisible, route, screenSettled, simOf, tapText, until, type Phone } from '../phone';
+import { TOP, expectText, expectVisible, openScannerBy, route, screenSettled, simOf, tapText, until, type Phone } from '../phone';
 
 /** The product card's rows as shown: label and value. */
 function productRows(phone: Phone): Promise<string[][]> {
@@ -11,15 +11,9 @@ function productRows(phone: Phone): Promise<string[][]> {
   );
 }
 
-/** Taps "二维码扫描查询" until the scanner is open: the page ignores taps before WeChat is ready. */
-async function openScanner(phone: Phone): Promise<void> {
-  const sim = simOf(phone);
-  await expect
-    .poll(async () => {
-      if (!(await sim.scanning())) await tapText(phone, '二维码扫描查询');
-      return sim.scanning();
-    })
-    .toBe(true);
+/** Taps "二维码扫描查询" until the scanner is open. */
+function openScanner(phone: Phone): Promise<void> {
+  return openScannerBy(phone, () => tapText(phone, '二维码扫描查询'));
 }
 
 test.describe('inspection and trace in both engines', () => {
