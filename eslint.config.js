@@ -16,16 +16,10 @@ const browserRoads = {
   location: 'Use the navigation of src/platform, or the WeChat page authorisation of src/host.',
 };
 
-// The layers of src/, top to bottom: shell; pages and components; nfc; host; service; platform.
-// A folder imports only the folders below it, so no two folders ever import each other.
-const layerBans = {
-  pages: ['shell'],
-  components: ['shell'],
-  nfc: ['shell', 'pages', 'components'],
-  host: ['shell', 'pages', 'components', 'nfc'],
-  service: ['shell', 'pages', 'components', 'nfc', 'host'],
-  platform: ['shell', 'pages', 'components', 'nfc', 'host', 'service'],
-};
+// The layers of src/, top to bottom. A folder imports only the folders below it, so no two
+// folders ever import each other; each folder below the top is banned every layer above it.
+const LAYERS = [['shell'], ['pages', 'components'], ['nfc'], ['host'], ['service'], ['platform']];
+const layerBans = Object.fromEntries(LAYERS.slice(1).flatMap((level, i) => level.map((folder) => [folder, LAYERS.slice(0, i + 1).flat()])));
 
 /** The import rule of one folder: no road into a folder above it, by the alias or a relative path. */
 function layerRule(folder) {
