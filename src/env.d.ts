@@ -15,4 +15,6 @@ declare module 'vue-router' {
 
 interface ImportMetaEnv {
   readonly VITE_SERVICE_ROOT?: string;
+  /** "on": recording requests carry an `Idempotency-Key` header. */
+  readonly VITE_IDEMPOTENCY_KEY?: string;
 }

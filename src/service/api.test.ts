@@ -20,6 +20,7 @@ interface Seen {
   url: string;
   contentType: string | null;
   body: string;
+  key?: string;
 }
 
 let seen: Seen[] = [];
@@ -30,6 +31,7 @@ const server = setupServer(
       url: request.url,
       contentType: request.headers.get('content-type'),
       body: await request.text(),
+      ...(request.headers.has('idempotency-key') ? { key: request.headers.get('idempotency-key') ?? '' } : {}),
     });
     return new URL(request.url).pathname.endsWith('/regions')
       ? HttpResponse.json([{ code: '520000', name: '贵州省' }])
@@ -145,6 +147,24 @@ describe('service operation catalogue', () => {
     expect(seen[0]).toEqual({ method, url: ORIGIN + path, contentType, body });
     // Regions come raw; every other answer is unwrapped to its payload.
     expect(payload).toEqual(path.startsWith('/regions') ? [{ code: '520000', name: '贵州省' }] : { answered: true });
+  });
+
+  it.each<[string, (api: Api, key: string) => Promise<unknown>]>([
+    ['createDistributer', (a, k) => a.createDistributer(distributor, k)],
+    ['editDistributer', (a, k) => a.editDistributer(distributor, k)],
+    ['updateStockList', (a, k) => a.updateStockList({ wxStockDetailList: [] }, k)],
+    ['scanDeliveryRecords', (a, k) => a.scanDeliveryRecords({ qrNo: 'QR1', newType: '1' }, k)],
+    ['confirmDelivery', (a, k) => a.confirmDelivery(3, '[]', k)],
+    ['scanReceiveRecords', (a, k) => a.scanReceiveRecords({ qrNo: 'QR1', newType: '1' }, k)],
+    ['completeReceive', (a, k) => a.completeReceive({ wxAgentTakeDetailList: [] }, k)],
+    ['uploadAuditRersult', (a, k) => a.uploadAuditRersult(inspection, k)],
+    ['uploadAPPAuditRersult', (a, k) => a.uploadAPPAuditRersult(inspection, k)],
+  ])('%s sends the record\'s idempotency key where the build turns keys on', async (_case, invoke) => {
+    vi.stubEnv('VITE_IDEMPOTENCY_KEY', 'on');
+    const api = await catalogueIn('app');
+    await invoke(api, 'key-7');
+    vi.unstubAllEnvs();
+    expect(seen.map((s) => s.key)).toEqual(['key-7']);
   });
 
   it.each<[Host, string]>([

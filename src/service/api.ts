@@ -30,6 +30,14 @@ function call(url: string, method: RequestDescriptor['method'], data?: RequestDe
   return globalRequest({ url, method, data });
 }
 
+/**
+ * An operation that records something: `key` is the record's idempotency key
+ * (`newIdempotencyKey()`), the same for every retry of the same record.
+ */
+function record(url: string, method: RequestDescriptor['method'], data: RequestDescriptor['data'], key: string | undefined): Promise<unknown> {
+  return globalRequest(key === undefined ? { url, method, data } : { url, method, data, idempotencyKey: key });
+}
+
 export function queryDistributerList(params: DistributorQuery): Promise<unknown> {
   return call('/wx/distributionAgency/queryDistribution', 'get', { ...params });
 }
@@ -42,12 +50,12 @@ export function queryDistributerDetail(id: string | number): Promise<unknown> {
   return call(`/wx/distributionAgency/queryDistributorsById/${encodeURIComponent(String(id))}`, 'get');
 }
 
-export function createDistributer(record: DistributorRecord): Promise<unknown> {
-  return call('/wx/distributionAgency/createDistribution', 'POST', { ...record });
+export function createDistributer(distributor: DistributorRecord, key?: string): Promise<unknown> {
+  return record('/wx/distributionAgency/createDistribution', 'POST', { ...distributor }, key);
 }
 
-export function editDistributer(record: DistributorRecord): Promise<unknown> {
-  return call('/wx/distributionAgency/updateDistribution', 'put', { ...record });
+export function editDistributer(distributor: DistributorRecord, key?: string): Promise<unknown> {
+  return record('/wx/distributionAgency/updateDistribution', 'put', { ...distributor }, key);
 }
 
 /** The provinces without a code, the sales regions of a province with its code; the answer comes without envelope. */
@@ -61,12 +69,12 @@ export function queryStockList(params: PageQuery): Promise<unknown> {
   return call('/wx/agency/queryStock', 'get', { ...params });
 }
 
-export function updateStockList(data: StockUpdate): Promise<unknown> {
-  return call('/wx/agency/updateStock', 'put', { ...data });
+export function updateStockList(data: StockUpdate, key?: string): Promise<unknown> {
+  return record('/wx/agency/updateStock', 'put', { ...data }, key);
 }
 
-export function scanDeliveryRecords({ qrNo, newType }: ScanRecordQuery): Promise<unknown> {
-  return call(withQuery('/wx/scanDelivery/updateScanProduct', { qrNo, newType }), 'POST');
+export function scanDeliveryRecords({ qrNo, newType }: ScanRecordQuery, key?: string): Promise<unknown> {
+  return record(withQuery('/wx/scanDelivery/updateScanProduct', { qrNo, newType }), 'POST', undefined, key);
 }
 
 export function getScanProductList(params?: Record<string, unknown>): Promise<unknown> {
@@ -74,20 +82,20 @@ export function getScanProductList(params?: Record<string, unknown>): Promise<un
 }
 
 /** `items` is sent unchanged as the body: the screen passes the JSON text of the product SKUs. */
-export function confirmDelivery(distributionId: string | number, items: string): Promise<unknown> {
-  return call(withQuery('/wx/scanDelivery/updateStock', { distributionId }), 'put', items);
+export function confirmDelivery(distributionId: string | number, items: string, key?: string): Promise<unknown> {
+  return record(withQuery('/wx/scanDelivery/updateStock', { distributionId }), 'put', items, key);
 }
 
-export function scanReceiveRecords({ qrNo, newType }: ScanRecordQuery): Promise<unknown> {
-  return call(withQuery('/wx/scanReceive/updateScanProduct', { qrNo, newType }), 'put');
+export function scanReceiveRecords({ qrNo, newType }: ScanRecordQuery, key?: string): Promise<unknown> {
+  return record(withQuery('/wx/scanReceive/updateScanProduct', { qrNo, newType }), 'put', undefined, key);
 }
 
 export function getScanReceiveProductList(): Promise<unknown> {
   return call('/wx/scanReceive/queryReceiveProductList', 'get');
 }
 
-export function completeReceive(data: ReceiveCompletion): Promise<unknown> {
-  return call('/wx/scanReceive/updateStock', 'put', { ...data });
+export function completeReceive(data: ReceiveCompletion, key?: string): Promise<unknown> {
+  return record('/wx/scanReceive/updateStock', 'put', { ...data }, key);
 }
 
 export function getCheckResult(params: CheckQuery): Promise<unknown> {
@@ -98,12 +106,12 @@ export function getAppAuditResult(data: NfcQueryRecord): Promise<unknown> {
   return call('/serviceTrace/api/check/scanNFCQuery', 'post', { ...data });
 }
 
-export function uploadAuditRersult(record: InspectionRecord): Promise<unknown> {
-  return call('/wx/check/submitQuestion', 'POST', { ...record });
+export function uploadAuditRersult(inspection: InspectionRecord, key?: string): Promise<unknown> {
+  return record('/wx/check/submitQuestion', 'POST', { ...inspection }, key);
 }
 
-export function uploadAPPAuditRersult(record: InspectionRecord): Promise<unknown> {
-  return call('/serviceTrace/api/check/submitQuestion', 'POST', { ...record });
+export function uploadAPPAuditRersult(inspection: InspectionRecord, key?: string): Promise<unknown> {
+  return record('/serviceTrace/api/check/submitQuestion', 'POST', { ...inspection }, key);
 }
 
 /** The path holds "/enterprisewx" itself, so the WeChat host sends that segment twice. */

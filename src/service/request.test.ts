@@ -140,6 +140,18 @@ describe('what goes on the wire', () => {
     expect(request.headers.get('hl_token')).toBe(header);
   });
 
+  it.each<[string, string | undefined, string | undefined, string | null]>([
+    ['the record\'s key where the build turns keys on', 'on', 'k-1', 'k-1'],
+    ['no key header where the build leaves keys off', undefined, 'k-1', null],
+    ['no key header for a request without a key', 'on', undefined, null],
+  ])('sends %s', async (_case, setting, key, header) => {
+    if (setting !== undefined) vi.stubEnv('VITE_IDEMPOTENCY_KEY', setting);
+    const d: RequestDescriptor = { url: '/wx/save', method: 'POST', data: { a: 1 } };
+    if (key !== undefined) d.idempotencyKey = key;
+    const request = await send('app', d);
+    expect(request.headers.get('idempotency-key')).toBe(header);
+  });
+
   it('sends the cookies with every request', async () => {
     const request = await send('app', { url: '/serviceTrace/login', method: 'POST', data: { username: 'u', password: 'p' } });
     expect(request.credentials).toBe('include');

@@ -14,6 +14,7 @@ import { clearStorage, getStorage } from '@/platform/storage';
 import { showToast } from '@/platform/toast';
 import { isWechat } from '@/platform/host';
 import { serviceBaseUrl } from './base-url';
+import { sendsIdempotencyKey } from './idempotency';
 import { isRecord, toText } from './decode';
 import { serialize } from './query';
 import type { RequestDescriptor } from './types';
@@ -152,6 +153,7 @@ export async function globalRequest(d: RequestDescriptor): Promise<unknown> {
   // Read for every request: a 401 elsewhere may have emptied the storage meanwhile.
   const token = toText(getStorage('token'));
   if (token !== '') headers.hl_token = token;
+  if (d.idempotencyKey !== undefined && sendsIdempotencyKey()) headers['Idempotency-Key'] = d.idempotencyKey;
 
   let url = d.url;
   let body: string | undefined;

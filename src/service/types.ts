@@ -11,6 +11,8 @@ export interface RequestDescriptor {
   method: 'get' | 'put' | 'post' | 'POST';
   /** Named fields, or a text that already holds JSON. */
   data?: Record<string, unknown> | string;
+  /** The record's key: sent as `Idempotency-Key` where the build turns keys on; a retry sends the same. */
+  idempotencyKey?: string;
 }
 
 /** Body of every service answer except the region list. */
