@@ -18,7 +18,7 @@ const browserRoads = {
 
 // The layers of src/, top to bottom. A folder imports only the folders below it, so no two
 // folders ever import each other; each folder below the top is banned every layer above it.
-const LAYERS = [['shell'], ['pages', 'components'], ['nfc'], ['host'], ['service'], ['platform']];
+const LAYERS = [['shell'], ['pages'], ['components'], ['nfc'], ['host'], ['service'], ['platform']];
 const layerBans = Object.fromEntries(LAYERS.slice(1).flatMap((level, i) => level.map((folder) => [folder, LAYERS.slice(0, i + 1).flat()])));
 
 /** The import rule of one folder: no road into a folder above it, by the alias or a relative path. */
