@@ -1,3 +1,9 @@
+/**
+ * The test document cannot fetch WeChat's script: a script it may not load counts as loaded,
+ * quietly, instead of an error report on the console of every run.
+ * @vitest-environment happy-dom
+ * @vitest-environment-options {"settings": {"handleDisabledFileLoadingAsSuccess": true}}
+ */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const SRC = 'https://res.wx.qq.com/open/js/jweixin-1.2.0.js';
