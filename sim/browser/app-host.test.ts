@@ -62,14 +62,19 @@ describe('broadcaster', () => {
 /** A page running the NFC exchange: subscribe, ask, ask again after an incomplete record. */
 function nfcPage(host: ReturnType<typeof createAppHost>) {
   const received: NfcTagRecord[] = [];
+  const waiting: { count: number; arrived: () => void }[] = [];
   const broadcaster = host.bridge.broadcaster!;
   const ask = () => broadcaster.fire(REQUEST_EVENT, {}, () => undefined);
   const id = broadcaster.subscribe(RECORD_EVENT, (payload) => {
     const record = payload as NfcTagRecord;
     received.push(record);
     if (!record.uid || !record.tag_token) ask();
+    for (const w of waiting.filter((w) => received.length >= w.count)) w.arrived();
   });
-  return { received, ask, stop: () => broadcaster.unsubscribe(id) };
+  /** Settles once the page has received `count` records in all. */
+  const receivedCount = (count: number) =>
+    received.length >= count ? Promise.resolve() : new Promise<void>((arrived) => waiting.push({ count, arrived }));
+  return { received, ask, receivedCount, stop: () => broadcaster.unsubscribe(id) };
 }
 
 function standInTags() {
@@ -132,7 +137,7 @@ describe('NFC reader', () => {
     page.ask();
     void host.control.holdRecord({ uid: '04C3', tag_token: '' });
     void host.control.holdTag('04C3');
-    await tick(20);
+    await page.receivedCount(2);
     expect(page.received.map((r) => r.tag_token)).toEqual(['', 'mac-04C3-1']);
     expect(host.control.lastRecord?.tag_token).toBe('mac-04C3-1');
   });
