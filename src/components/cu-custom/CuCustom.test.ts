@@ -37,8 +37,8 @@ describe('cu-custom', () => {
 
   it("runs the screen's own way back instead, where the screen gives one", async () => {
     const ownBack = vi.fn();
-    const Screen = defineComponent({ setup: () => () => h(CuCustom, { isBack: true, onBack: ownBack }) });
-    const { wrapper } = await mountScreen(Screen);
+    await mountScreen(defineComponent({ setup: () => () => null }));
+    const wrapper = mount(CuCustom, { props: { isBack: true, onBack: ownBack } });
     await wrapper.get('.cu-bar-back').trigger('click');
     expect(ownBack).toHaveBeenCalledTimes(1);
     expect(getBackCount()).toBe(0);
