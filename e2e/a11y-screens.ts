@@ -463,4 +463,22 @@ export const SCREENS: ScreenRow[] = [
       await expect(page.locator('.van-toast:visible')).toBeVisible();
     },
   },
+  {
+    screen: 'pages/agent/distributer-edit',
+    host: 'wechat',
+    state: 'loaded',
+    shows: 'typed work kept over a reload, ← asking before it is thrown away',
+    open: async (page) => {
+      await openTool(page, '分销商信息');
+      await top(page).getByRole('button', { name: '新增经销商' }).click();
+      await settled(page);
+      await top(page).getByPlaceholder('请录入分销商名称').fill('温江禾岚酒业经营部');
+      await page.reload();
+      await expect(top(page).getByText('已恢复上次未提交的内容')).toBeVisible();
+      await settled(page);
+      await top(page).getByRole('button', { name: '返回' }).click();
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+      await still(page);
+    },
+  },
 ];
