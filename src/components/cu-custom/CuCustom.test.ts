@@ -37,7 +37,8 @@ describe('cu-custom', () => {
 
   it("runs the screen's own way back instead, where the screen gives one", async () => {
     const ownBack = vi.fn();
-    await mountScreen(defineComponent({ setup: () => () => null }));
+    // A stack to go back on, had the bar gone back itself.
+    await mountScreen(() => null);
     const wrapper = mount(CuCustom, { props: { isBack: true, onBack: ownBack } });
     await wrapper.get('.cu-bar-back').trigger('click');
     expect(ownBack).toHaveBeenCalledTimes(1);
