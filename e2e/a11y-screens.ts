@@ -33,6 +33,13 @@ async function openTool(page: Page, tool: string): Promise<void> {
   await openFromEntry(page, DEALER_LAUNCH, tool);
 }
 
+/** The dealer's form for a new distributor, from the distributor list. */
+async function openNewDistributorForm(page: Page): Promise<void> {
+  await openTool(page, '分销商信息');
+  await top(page).getByRole('button', { name: '新增经销商' }).click();
+  await settled(page);
+}
+
 async function logIn(page: Page, password = INSPECTOR.password): Promise<void> {
   await openFromEntry(page, '/#/', '稽查（APP）');
   await top(page).getByPlaceholder('请输入用户名').fill(INSPECTOR.username);
@@ -442,9 +449,7 @@ export const SCREENS: ScreenRow[] = [
     state: 'loaded',
     shows: 'the form of a new one, its region picker open',
     open: async (page) => {
-      await openTool(page, '分销商信息');
-      await top(page).getByRole('button', { name: '新增经销商' }).click();
-      await settled(page);
+      await openNewDistributorForm(page);
       await top(page).locator('.picker-row').first().click();
       await expect(page.locator('.van-picker')).toBeVisible();
       await still(page);
@@ -456,11 +461,25 @@ export const SCREENS: ScreenRow[] = [
     state: 'failure',
     shows: 'a form sent without a name',
     open: async (page) => {
-      await openTool(page, '分销商信息');
-      await top(page).getByRole('button', { name: '新增经销商' }).click();
-      await settled(page);
+      await openNewDistributorForm(page);
       await top(page).getByRole('button', { name: '提交' }).click();
       await expect(page.locator('.van-toast:visible')).toBeVisible();
+    },
+  },
+  {
+    screen: 'pages/agent/distributer-edit',
+    host: 'wechat',
+    state: 'loaded',
+    shows: 'typed work kept over a reload, ← asking before it is thrown away',
+    open: async (page) => {
+      await openNewDistributorForm(page);
+      await top(page).getByPlaceholder('请录入分销商名称').fill('温江禾岚酒业经营部');
+      await page.reload();
+      await expect(top(page).getByText('已恢复上次未提交的内容')).toBeVisible();
+      await settled(page);
+      await top(page).getByRole('button', { name: '返回' }).click();
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+      await still(page);
     },
   },
 ];

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, settled, sim, test, top } from './fixtures';
 import { expectToast } from './inspection-support';
 import { bottleCodes, newTypesSeen, openScanner, openTool, receiveRows, scanCode, stockRows } from './dealer-support';
@@ -8,6 +9,14 @@ function bySku<T extends { productSku: string }>(rows: T[], count: (row: T) => n
   for (const row of rows) sums[row.productSku] = (sums[row.productSku] ?? 0) + count(row);
   return sums;
 }
+
+/** The goods lines as shown, and as the stand-in holds the goods to receive. */
+const shownLines = (page: Page) =>
+  top(page)
+    .locator('.goods-line')
+    .evaluateAll((rows) => rows.map((row) => Array.from(row.querySelectorAll('.goods-cell'), (cell) => cell.textContent?.trim() ?? '')));
+const dueLines = async (baseURL: string) =>
+  (await receiveRows(baseURL)).map((r) => [r.productName, String(r.planTakeNum), String(r.realyTakeNum), '瓶']);
 
 test.describe('scan receive in the WeChat host', () => {
   test('two scan runs, a repeat refused, a cancel that shows the grown list, then the receipt moves the goods into stock', async ({
@@ -20,7 +29,9 @@ test.describe('scan receive in the WeChat host', () => {
     await openTool(page, '扫码收货', '经销商扫码收货');
     await settled(page);
     await expect(top(page).locator('.goods-head')).toBeVisible();
-    await expect(top(page).locator('.goods-line')).toHaveCount(0);
+    // The goods due are listed from the start.
+    const dueAtOpen = await dueLines(baseURL ?? '');
+    await expect.poll(() => shownLines(page)).toEqual(dueAtOpen);
 
     // First run: two codes, each reopening the scanner, then a repeat that ends the run.
     await openScanner(page);
@@ -31,7 +42,10 @@ test.describe('scan receive in the WeChat host', () => {
     await scanCode(page, a.code, 'scanReceive');
     await expectToast(page, '该商品已扫描');
     expect(await sim(page).wechat.scanning()).toBe(false);
-    await expect(top(page).locator('.goods-line')).toHaveCount(0);
+    // The refusal ended the run: the list shows the two bottles the service took before it.
+    const dueAfterRefusal = await dueLines(baseURL ?? '');
+    expect(dueAfterRefusal).not.toEqual(dueAtOpen);
+    await expect.poll(() => shownLines(page)).toEqual(dueAfterRefusal);
 
     // Second run: one more code, then the dealer cancels and the list shows what was scanned.
     await openScanner(page);
@@ -43,10 +57,7 @@ test.describe('scan receive in the WeChat host', () => {
     expect(await newTypesSeen(hooks, 'scanReceive')).toEqual(['1', '2', '2', '2']);
 
     const due = await receiveRows(baseURL ?? '');
-    const shown = await top(page)
-      .locator('.goods-line')
-      .evaluateAll((rows) => rows.map((row) => Array.from(row.querySelectorAll('.goods-cell'), (cell) => cell.textContent?.trim() ?? '')));
-    expect(shown).toEqual(due.map((r) => [r.productName, String(r.planTakeNum), String(r.realyTakeNum), '瓶']));
+    expect(await shownLines(page)).toEqual(await dueLines(baseURL ?? ''));
     const received = bySku(due, (r) => r.realyTakeNum);
     const scanned = bySku([a, b, c], () => 1);
     for (const [sku, count] of Object.entries(scanned)) expect(received[sku]).toBe(count);

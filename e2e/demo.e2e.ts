@@ -287,6 +287,8 @@ const ROAD_MOVES: Array<[road: string, moves: Move[], lastScreen: RegExp]> = [
         'plays the run the panel filled in',
         async (page) => {
           await tapPanel(page, '播放扫码序列');
+          // The goods due are listed from the start: the run is over once the scanner has closed.
+          await expect.poll(() => page.evaluate(() => !window.__sim?.wechat?.run && !window.__sim?.wechat?.scanning)).toBe(true);
           await expect(top(page).locator('.goods-line').first()).toBeVisible();
         },
         '完成收货',

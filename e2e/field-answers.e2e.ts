@@ -250,6 +250,9 @@ test.describe('every failure said, on the trace result', () => {
 
 test.describe('empty screens say what to do', () => {
   test('the dealer tables and the distributor search', async ({ wechatPage: page }, testInfo) => {
+    // The demo dealer has goods due, which the receive page lists when it opens: here the
+    // service answers that nothing is due.
+    await page.route('**/scanReceive/queryReceiveProductList*', (route) => route.fulfill({ json: { excCode: 200, excData: [] } }));
     await page.goto(DEALER_LAUNCH);
     await settled(page);
     await top(page).getByText('扫码收货', { exact: true }).click();

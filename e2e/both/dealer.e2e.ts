@@ -1,7 +1,7 @@
 import { expect, test, type StandInHooks } from '../fixtures';
 import type { DistributorPage } from '../../src/service/types';
 import { DEALER_LAUNCH, asDealer, bottleCodes, newTypesSeen, receiveRows, shipRows, stockRows } from '../dealer-support';
-import { TOP, expectText, expectVisible, openScannerBy, screenSettled, simOf, tapText, type Phone } from '../phone';
+import { TOP, expectText, expectVisible, openScannerBy, route, screenSettled, simOf, tapText, type Phone } from '../phone';
 
 /** From the dealer's launch address to one of its tools, settled. */
 async function openTool(phone: Phone, tool: string, title: string): Promise<void> {
@@ -27,6 +27,16 @@ async function scanAll(phone: Phone, hooks: StandInHooks, codes: string[], opera
     await expect.poll(() => sim.scanning()).toBe(true);
   }
   await phone.run(() => window.__sim!.wechat!.nextScan({ cancel: true }));
+}
+
+/** The screens the navigation stack holds, shown or covered. */
+const screenCount = (phone: Phone) => phone.run(() => document.querySelectorAll('.hl-screen').length);
+
+/** Taps the bar's ← and waits for the screen with `title` to stand still. */
+async function back(phone: Phone, title: string): Promise<void> {
+  await phone.tap({ css: `${TOP} .cu-bar-back` });
+  await expectText(phone, { css: `${TOP} .cu-bar-content` }, title);
+  await screenSettled(phone);
 }
 
 /** The goods lines as shown: the text of each cell. */
@@ -55,6 +65,34 @@ test.describe('the dealer in both engines', () => {
     expect(await phone.errors()).toEqual([]);
   });
 
+  test('scan receive: a bottle scanned and left without the receipt is listed when the page opens again, and received', async ({
+    openPhone,
+    hooks,
+    baseURL,
+  }, testInfo) => {
+    const [a] = await bottleCodes(hooks, 'transit');
+    const phone = await openPhone('wechat');
+    await openTool(phone, '扫码收货', '经销商扫码收货');
+    await openScanner(phone);
+    await scanAll(phone, hooks, [a.code], 'scanReceive');
+    await back(phone, '商品库存管理工具');
+
+    await tapText(phone, '扫码收货');
+    await expectText(phone, { css: `${TOP} .cu-bar-content` }, '经销商扫码收货');
+    const due = await receiveRows(baseURL ?? '');
+    expect(due.find((r) => r.productSku === a.productSku)?.realyTakeNum).toBeGreaterThan(0);
+    const shown = due.map((r) => [r.productName, String(r.planTakeNum), String(r.realyTakeNum), '瓶']);
+    await expect.poll(() => goodsLines(phone)).toEqual(shown);
+    await screenSettled(phone);
+    await phone.picture(testInfo.outputPath('recv-listed-on-open.png'));
+
+    await tapText(phone, '完成收货');
+    await expectVisible(phone, { css: '.van-toast', text: '收货成功' });
+    const [receipt] = (await hooks.requests()).filter((r) => r.path.endsWith('/scanReceive/updateStock'));
+    expect(JSON.parse(receipt.body ?? 'null')).toEqual({ wxAgentTakeDetailList: due.map((r) => ({ id: r.id, stockNum: r.realyTakeNum })) });
+    expect(await phone.errors()).toEqual([]);
+  });
+
   test('stock-taking: a differing count confirmed in the popup becomes the stock on record', async ({ openPhone, hooks, baseURL }) => {
     const before = await stockRows(baseURL ?? '');
     const phone = await openPhone('wechat');
@@ -74,11 +112,25 @@ test.describe('the dealer in both engines', () => {
     expect(await phone.errors()).toEqual([]);
   });
 
-  test('ship-out: a distributor chosen on the list, two bottles scanned, shipped to it', async ({ openPhone, hooks, baseURL }) => {
+  test('ship-out: a distributor chosen on the list, two bottles scanned, shipped to it, and ← back at the dealer home', async ({
+    openPhone,
+    hooks,
+    baseURL,
+  }, testInfo) => {
     const codes = await bottleCodes(hooks, 'dealer');
     const [a, b] = codes.filter((c) => c.productSku === codes[0].productSku);
     const phone = await openPhone('wechat');
     await openTool(phone, '扫码出库', '经销商扫码发货');
+
+    // "取消" on the selection list goes back to the ship-out page that asked: no new one opens.
+    await phone.tap({ css: `${TOP} .distributer-line` });
+    await screenSettled(phone);
+    await phone.tap({ css: `${TOP} .van-search__action`, text: '取消' });
+    await expectText(phone, { css: `${TOP} .cu-bar-content` }, '经销商扫码发货');
+    await screenSettled(phone);
+    expect(await route(phone)).toBe('/pages/agent/scan-opration/send');
+    expect(await screenCount(phone)).toBe(2);
+
     await phone.tap({ css: `${TOP} .distributer-line` });
     await screenSettled(phone);
     const name = await phone.run(
@@ -102,6 +154,13 @@ test.describe('the dealer in both engines', () => {
     );
     expect(new URLSearchParams(shipment.query ?? '').get('distributionId')).toBe(String(chosen.content[0].id));
     expect(await shipRows(baseURL ?? '')).toEqual([]);
+
+    // One ← after the delivery: the dealer home, every ship-out page and the list closed.
+    await phone.picture(testInfo.outputPath('send-after-delivery.png'));
+    await back(phone, '商品库存管理工具');
+    expect((await route(phone)).split('?')[0]).toBe('/pages/agent/index');
+    expect(await screenCount(phone)).toBe(1);
+    await phone.picture(testInfo.outputPath('send-back-at-home.png'));
     expect(await phone.errors()).toEqual([]);
   });
 });

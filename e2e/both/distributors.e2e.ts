@@ -104,6 +104,17 @@ async function backIntoShowStep(phone: Phone): Promise<void> {
   );
 }
 
+/** Reloads the document, as a web view opened again on the same address does, and waits for the new one. */
+async function reload(phone: Phone): Promise<void> {
+  await phone.run(() => {
+    (window as unknown as { __old: boolean }).__old = true;
+    // Left to run after the call has answered: the page's context goes with the reload.
+    setTimeout(() => location.reload(), 0);
+  });
+  const fresh = () => phone.run(() => !('__old' in window) && document.readyState === 'complete').catch(() => false);
+  await expect.poll(fresh, { message: 'the reloaded document is there' }).toBe(true);
+}
+
 test.describe('the distributor list and form in both engines', () => {
   test('paging to the second page, then a new distributor added through both pickers heads the list', async ({ openPhone, hooks, baseURL }) => {
     const phone = await openPhone('wechat');
@@ -123,6 +134,49 @@ test.describe('the distributor list and form in both engines', () => {
 
     const { content } = await asDealer<DistributorPage>(baseURL ?? '', '/wx/distributionAgency/queryDistribution?pageNum=1&pageSize=20');
     expect(content[0]).toMatchObject({ distributionName: '锦江禾岚酒业经营部', regionCode: '510100', saleRegionCode: '520300', enable: 1 });
+    expect(await phone.errors()).toEqual([]);
+  });
+
+  test('a form reloaded after a failed save still holds the typed name and places; ← and its confirmation clear them', async ({
+    openPhone,
+    hooks,
+    baseURL,
+  }, testInfo) => {
+    const NAME = '温江禾岚酒业经营部';
+    const phone = await openPhone('wechat');
+    await openList(phone);
+    await openNewForm(phone);
+    await phone.type({ css: `${TOP} input.name-field` }, NAME);
+    await choosePlace(phone, 0, '四川省', '成都市');
+    await choosePlace(phone, 1, '贵州省', '遵义市');
+    await hooks.post('/__test/faults', { kind: 'error', count: 1 });
+    await phone.tap({ css: `${TOP} .hl-button`, text: '提交' });
+    await expectVisible(phone, { css: '.van-toast', text: '服务器异常' });
+
+    await reload(phone);
+    await expectText(phone, { css: `${TOP} .draft-note` }, '已恢复上次未提交的内容');
+    await screenSettled(phone);
+    const fields = () =>
+      phone.run(() => [
+        (document.querySelector('.hl-screen input.name-field') as HTMLInputElement | null)?.value ?? '',
+        ...[...document.querySelectorAll('.hl-screen .picker-row')].map((row) => row.textContent?.trim() ?? ''),
+      ]);
+    expect(await fields()).toEqual([NAME, '四川省 成都市', '贵州省 遵义市']);
+    await phone.picture(testInfo.outputPath('form-restored-after-reload.png'));
+
+    await phone.tap({ css: `${TOP} .cu-bar-back` });
+    await expectVisible(phone, { css: '.van-dialog__message', text: '填写的内容尚未提交，返回后将不再保留，确定返回？' });
+    await phoneStill(phone);
+    await phone.picture(testInfo.outputPath('form-leave-confirm.png'));
+    await phone.tap({ css: '.van-dialog__confirm', text: '确定返回' });
+    await expectText(phone, { css: `${TOP} .cu-bar-content` }, '分销商管理');
+    expect(await phone.run(() => Object.keys(localStorage).filter((key) => key.startsWith('distributerDraft')))).toEqual([]);
+
+    const { content } = await asDealer<DistributorPage>(baseURL ?? '', `/wx/distributionAgency/queryDistribution?pageNum=1&pageSize=20&distributionName=${encodeURIComponent(NAME)}`);
+    expect(content).toEqual([]);
+    // A new form starts empty.
+    await openNewForm(phone);
+    expect(await fields()).toEqual(['', '请选择分销商所在省', '请选择销售区域']);
     expect(await phone.errors()).toEqual([]);
   });
 

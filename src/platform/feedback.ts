@@ -4,7 +4,7 @@
 // shows in a toast is our own picture.
 import { h } from 'vue';
 import { showToast as showVantToast } from 'vant/es/toast';
-import { showDialog } from 'vant/es/dialog';
+import { showConfirmDialog, showDialog } from 'vant/es/dialog';
 import 'vant/es/style/base.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
@@ -34,15 +34,41 @@ const ALERT_ATTRS = { role: 'alertdialog', 'aria-modal': 'true', 'aria-labelledb
 /** Confirm text in the app's red: the kit's blue is too light on white to read well. */
 const CONFIRM_COLOR = '#ce0814';
 
-export async function alert(content: string): Promise<void> {
-  // The alert takes focus while it is open and hands it back to what had it.
+/** Runs a dialog that takes focus while it is open and hands it back to what had it. */
+async function withFocusBack<T>(open: () => Promise<T>): Promise<T> {
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  try {
+    return await open();
+  } finally {
+    if (before?.isConnected) before.focus({ preventScroll: true });
+  }
+}
+
+const messageOf = (content: string) => () => h('span', { id: ALERT_MESSAGE_ID }, content);
+
+export function alert(content: string): Promise<void> {
   // The dialog settles with "cancel" only when it is dismissed by leaving the
   // screen; the caller has nothing to do then either.
-  await showDialog({
-    ...ALERT_ATTRS,
-    message: () => h('span', { id: ALERT_MESSAGE_ID }, content),
-    confirmButtonColor: CONFIRM_COLOR,
-  }).catch(() => undefined);
-  if (before?.isConnected) before.focus({ preventScroll: true });
+  return withFocusBack(() =>
+    showDialog({ ...ALERT_ATTRS, message: messageOf(content), confirmButtonColor: CONFIRM_COLOR }).then(
+      () => undefined,
+      () => undefined,
+    ),
+  );
+}
+
+/** True when the user confirms; "取消", or leaving the screen, is false. */
+export function confirm(content: string, confirmText: string): Promise<boolean> {
+  return withFocusBack(() =>
+    showConfirmDialog({
+      ...ALERT_ATTRS,
+      message: messageOf(content),
+      confirmButtonText: confirmText,
+      confirmButtonColor: CONFIRM_COLOR,
+      cancelButtonText: '取消',
+    }).then(
+      () => true,
+      () => false,
+    ),
+  );
 }

@@ -12,6 +12,8 @@ export interface Navigator {
   /** Opens the screen at an absolute address whose query is already encoded. */
   open(address: string): Promise<void>;
   back(): void;
+  /** Closes every screen above the nearest instance of `page` below the top; false when none stands there. */
+  backTo(page: string): boolean;
 }
 
 let navigator: Navigator | null = null;
@@ -46,4 +48,13 @@ export async function navigateTo(url: string, query?: QueryInput): Promise<void>
 /** Closes the top screen. */
 export function navigateBack(): void {
   active().back();
+}
+
+/**
+ * Returns to the nearest screen of `page` ("pages/agent/index") below the top, closing every
+ * screen above it in one step; closes only the top screen when none of `page` stands below.
+ */
+export function navigateBackTo(page: string): void {
+  const nav = active();
+  if (!nav.backTo(page)) nav.back();
 }

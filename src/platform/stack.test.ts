@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import { createNavigationStack, type NavigationStack } from './stack';
 import StackView from './StackView.vue';
-import { navigateBack, navigateTo } from './navigation';
+import { navigateBack, navigateBackTo, navigateTo } from './navigation';
 import { onHide, onLoad, onReachBottom, onShow } from './page';
 
 /** What the fixture screens did, in order: "load a {query}", "show a", "hide a", "unmount a". */
@@ -124,6 +124,35 @@ describe('navigation stack', () => {
 
     expect(pages()).toEqual(['pages/index/index', 'pages/check/index']);
     expect(visibleScreens()).toEqual(['index:0 (hidden)', 'check:0']);
+  });
+
+  it('returns to the nearest screen of a page below in one step, closing every screen above it', async () => {
+    await navigateTo('../check/index');
+    await settle();
+    await wrapper.find('.screen-check').trigger('click');
+    for (const code of ['a', 'b']) {
+      await navigateTo('result', { code });
+      await settle();
+    }
+    events = [];
+
+    await historyMove(() => navigateBackTo('pages/check/index'));
+
+    expect(pages()).toEqual(['pages/index/index', 'pages/check/index']);
+    expect(visibleScreens()).toEqual(['index:0 (hidden)', 'check:1']);
+    expect(events).toEqual(['hide check', 'show check', 'unmount check', 'unmount check']);
+    expect(window.location.hash).toBe('#/pages/check/index');
+  });
+
+  it('goes back one screen when no screen of that page stands below the top', async () => {
+    await navigateTo('../check/index');
+    await settle();
+    await navigateTo('result', { code: 'a' });
+    await settle();
+
+    await historyMove(() => navigateBackTo('pages/agent/index'));
+
+    expect(pages()).toEqual(['pages/index/index', 'pages/check/index']);
   });
 
   it('stacks two instances of one route, each with its own query and state', async () => {

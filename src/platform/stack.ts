@@ -110,6 +110,13 @@ export function createNavigationStack(router: Router): NavigationStack {
       }
     },
     back: () => router.back(),
+    backTo(page) {
+      const current = top();
+      const below = entries.slice(0, -1).filter((entry) => entry.page === page).pop();
+      if (!current || !below) return false;
+      router.go(below.position - current.position);
+      return true;
+    },
   });
 
   return {

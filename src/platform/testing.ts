@@ -42,6 +42,7 @@ function hasRoute(path: string): boolean {
 
 let navigations: string[] = [];
 let backs = 0;
+let backTargets: string[] = [];
 let mounted: VueWrapper | null = null;
 
 /** Every address navigateTo was asked to open, absolute with its encoded query. */
@@ -54,9 +55,15 @@ export function getBackCount(): number {
   return backs;
 }
 
+/** The pages navigateBackTo was asked to return to, in order. */
+export function getBackTargets(): string[] {
+  return [...backTargets];
+}
+
 export function resetNavigations(): void {
   navigations = [];
   backs = 0;
+  backTargets = [];
 }
 
 function routeOf(component: Component): string {
@@ -77,6 +84,10 @@ export async function mountScreen(component: Component, options: MountScreenOpti
     },
     back: () => {
       backs += 1;
+    },
+    backTo: (page) => {
+      backTargets.push(page);
+      return true;
     },
   });
   const context = createPageContext(options.query ?? {});

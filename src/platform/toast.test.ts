@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant/es/toast';
 import { closeDialog } from 'vant/es/dialog';
 import { flushPromises } from '@vue/test-utils';
-import { showAlert, showToast } from './toast';
+import { showAlert, showConfirm, showToast } from './toast';
 
 // The first message fetches the toast and dialog code; on a busy machine that import alone
 // can outlast a case's wait, so it is loaded before the cases.
@@ -72,6 +72,28 @@ describe('showAlert', () => {
 
     dialog.querySelector('button')!.click();
     await done;
+    expect(document.activeElement).toBe(trigger);
+    trigger.remove();
+  });
+});
+
+describe('showConfirm', () => {
+  it.each([
+    ['the confirm button', '.van-dialog__confirm', true],
+    ['"取消"', '.van-dialog__cancel', false],
+  ])('answers %s with %s, as an alert dialog named by its message that gives focus back', async (_case, button, answer) => {
+    const trigger = document.body.appendChild(document.createElement('button'));
+    trigger.focus();
+    const asked = showConfirm('已填写的内容尚未保存，确定放弃？', '放弃');
+    // The dialog box is kept between dialogs: the new one is open once the dialog code is in.
+    await flushPromises();
+    expect(document.querySelector('.van-dialog__confirm')?.textContent).toBe('放弃');
+    const dialog = document.querySelector<HTMLElement>('[role="alertdialog"]')!;
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('已填写的内容尚未保存，确定放弃？');
+    expect(dialog.querySelector('.van-dialog__cancel')?.textContent).toBe('取消');
+
+    dialog.querySelector<HTMLButtonElement>(button)!.click();
+    expect(await asked).toBe(answer);
     expect(document.activeElement).toBe(trigger);
     trigger.remove();
   });

@@ -26,3 +26,9 @@ export async function showAlert(content: string): Promise<void> {
   const m = await loadFeedback().catch(() => undefined);
   await m?.alert(content);
 }
+
+/** Asks before something that cannot be undone; resolves true once the user confirms with `confirmText`. */
+export async function showConfirm(content: string, confirmText: string): Promise<boolean> {
+  const m = await loadFeedback().catch(() => undefined);
+  return (await m?.confirm(content, confirmText)) ?? false;
+}

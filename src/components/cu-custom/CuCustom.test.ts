@@ -35,6 +35,16 @@ describe('cu-custom', () => {
     expect(getBackCount()).toBe(1);
   });
 
+  it("runs the screen's own way back instead, where the screen gives one", async () => {
+    const ownBack = vi.fn();
+    // A stack to go back on, had the bar gone back itself.
+    await mountScreen(() => null);
+    const wrapper = mount(CuCustom, { props: { isBack: true, onBack: ownBack } });
+    await wrapper.get('.cu-bar-back').trigger('click');
+    expect(ownBack).toHaveBeenCalledTimes(1);
+    expect(getBackCount()).toBe(0);
+  });
+
   it('shows the right action only with isSearch, raising searchStart', async () => {
     expect(mount(CuCustom).find('.cu-bar-right').exists()).toBe(false);
     const wrapper = mount(CuCustom, { props: { isSearch: true }, slots: { right: '搜索' } });

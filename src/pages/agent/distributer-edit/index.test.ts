@@ -7,11 +7,22 @@ import Screen from './index.vue';
 
 const toasts = vi.hoisted(() => [] as [string, unknown][]);
 const logged = vi.hoisted(() => [] as unknown[]);
-vi.mock('@/platform/toast', () => ({ showToast: (text: string, options?: unknown) => toasts.push([text, options]), showAlert: vi.fn() }));
+/** The dealer's answer when the form asks before throwing typed work away. */
+const confirmAnswer = vi.hoisted(() => ({ asked: [] as string[], answer: true }));
+vi.mock('@/platform/toast', () => ({
+  showToast: (text: string, options?: unknown) => toasts.push([text, options]),
+  showAlert: vi.fn(),
+  showConfirm: (text: string) => {
+    confirmAnswer.asked.push(text);
+    return Promise.resolve(confirmAnswer.answer);
+  },
+}));
 vi.mock('@/platform/log', () => ({ log: (value: unknown) => logged.push(value) }));
 
 const service = vi.hoisted(() => ({
   saves: [] as ['create' | 'edit', DistributorRecord][],
+  /** The idempotency key of each save. */
+  keys: [] as (string | undefined)[],
   details: [] as unknown[],
   detail: Promise.resolve({}) as Promise<unknown>,
   /** The answer of each save. */
@@ -25,12 +36,14 @@ vi.mock('@/service/api', () => ({
     service.details.push(id);
     return service.detail;
   },
-  createDistributer: (record: DistributorRecord) => {
+  createDistributer: (record: DistributorRecord, key?: string) => {
     service.saves.push(['create', record]);
+    service.keys.push(key);
     return service.save();
   },
-  editDistributer: (record: DistributorRecord) => {
+  editDistributer: (record: DistributorRecord, key?: string) => {
     service.saves.push(['edit', record]);
+    service.keys.push(key);
     return service.save();
   },
 }));
@@ -41,6 +54,11 @@ const SICHUAN = { code: '510000', name: '四川省' };
 const CHENGDU = { code: '510100', name: '成都市' };
 
 beforeEach(() => {
+  localStorage.clear();
+  localStorage.setItem('agentId', JSON.stringify('A1'));
+  confirmAnswer.asked.length = 0;
+  confirmAnswer.answer = true;
+  service.keys.length = 0;
   toasts.length = 0;
   logged.length = 0;
   service.saves.length = 0;
@@ -244,5 +262,78 @@ describe('distributor form, reading the saved distributor', () => {
     const { wrapper } = await mountScreen(Screen, { query: { type: 'add' } });
     expect(service.details).toEqual([]);
     expect(wrapper.find('.detail-state').exists()).toBe(false);
+  });
+});
+
+describe('distributor form, typed work kept', () => {
+  const LOST = Object.assign(new Error('no answer'), { status: 0 });
+  const shownFields = (screen: MountedScreen) => [
+    (screen.wrapper.find('.name-field').element as HTMLInputElement).value,
+    ...screen.wrapper.findAll('.picker-row').map((row) => row.text()),
+  ];
+
+  it.each([
+    ['no answer at all', LOST],
+    ["the service's refusal", { excCode: 400, excMsg: '分销商名称已存在' }],
+  ])('shows the typed name and places again on a form opened anew after a save that met %s', async (_case, failure) => {
+    service.save = () => Promise.reject(failure);
+    const first = await mountScreen(Screen, { query: { type: 'add' } });
+    await fill(first, '黔东南分销商', [GUIZHOU, GUIYANG], [SICHUAN, CHENGDU]);
+    await submit(first);
+
+    const again = await mountScreen(Screen, { query: { type: 'add' } });
+    expect(shownFields(again)).toEqual(['黔东南分销商', '贵州省 贵阳市', '四川省 成都市']);
+    expect(again.wrapper.find('.draft-note').text()).toBe('已恢复上次未提交的内容');
+  });
+
+  it('retries a save that got no answer under the same key after a reload, and keeps nothing once it succeeds', async () => {
+    service.save = () => Promise.reject(LOST);
+    const first = await mountScreen(Screen, { query: { type: 'add' } });
+    await fill(first, '禾岚', [GUIZHOU, GUIYANG], [GUIZHOU, GUIYANG]);
+    await submit(first);
+
+    service.save = () => Promise.resolve({});
+    const again = await mountScreen(Screen, { query: { type: 'add' } });
+    await submit(again);
+    expect(service.keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(service.keys[1]).toBe(service.keys[0]);
+    expect(Object.keys(localStorage)).toEqual(['agentId']);
+  });
+
+  it.each([
+    ["another dealer's form", 'B2', { type: 'add' }],
+    ['the form of another distributor', 'A1', { type: 'edit', id: '8' }],
+  ])("keeps one dealer's work on one form: %s starts as the service has it", async (_case, dealer, query) => {
+    const first = await mountScreen(Screen, { query: { type: 'edit', id: '7' } });
+    await fill(first, '改过的名称');
+    localStorage.setItem('agentId', JSON.stringify(dealer));
+    service.detail = Promise.resolve({ distributionName: '南明区分销商' });
+    const other = await mountScreen(Screen, { query });
+    expect(other.wrapper.find('.draft-note').exists()).toBe(false);
+    expect((other.wrapper.find('.name-field').element as HTMLInputElement).value).toBe(query.type === 'add' ? '' : '南明区分销商');
+  });
+
+  it('shows the kept work over the saved distributor, without reading it again', async () => {
+    const first = await mountScreen(Screen, { query: { type: 'edit', id: '7' } });
+    await fill(first, '改过的名称');
+    service.details.length = 0;
+    const again = await mountScreen(Screen, { query: { type: 'edit', id: '7' } });
+    expect((again.wrapper.find('.name-field').element as HTMLInputElement).value).toBe('改过的名称');
+    expect(service.details).toEqual([]);
+  });
+
+  it.each([
+    ['nothing typed: back at once, nothing asked', false, true, [], 1, false],
+    ['typed work and the dealer confirms: back, and the work is gone', true, true, ['填写的内容尚未提交，返回后将不再保留，确定返回？'], 1, false],
+    ['typed work and the dealer cancels: the form stays with its work', true, false, ['填写的内容尚未提交，返回后将不再保留，确定返回？'], 0, true],
+  ])('leaves with ← after %s', async (_case, typed, answer, asked, backs, kept) => {
+    confirmAnswer.answer = answer;
+    const screen = await mountScreen(Screen, { query: { type: 'add' } });
+    if (typed) await fill(screen, '禾岚');
+    await screen.wrapper.find('.cu-bar-back').trigger('click');
+    await flushPromises();
+    expect(confirmAnswer.asked).toEqual(asked);
+    expect(getBackCount()).toBe(backs);
+    expect(localStorage.getItem('distributerDraft:A1:new') !== null).toBe(kept);
   });
 });

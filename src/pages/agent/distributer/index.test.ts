@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { getNavigations, mountScreen, type MountedScreen } from '@/platform/testing';
+import { getBackCount, getNavigations, mountScreen, type MountedScreen } from '@/platform/testing';
 import type { DistributorQuery } from '@/service/types';
 import badgeActive from '@/static/agent/badge-active.svg';
 import badgeDisable from '@/static/agent/badge-disable.svg';
@@ -356,11 +356,12 @@ describe('distributor list, selection mode', () => {
     expect(getNavigations()).toEqual([`/pages/agent/scan-opration/send?id=12&distributerName=${encodeURIComponent(name)}`]);
   });
 
-  it('opens the ship-out page without a distributor on "取消", and still lists enabled ones when shown again', async () => {
+  it('goes back to the ship-out page that asked on "取消", opening none, and still lists enabled ones when shown again', async () => {
     dealerWith([entry(1), entry(2, { enable: 2 })]);
     const screen = await mountScreen(Screen, { query: { isSearch: 'true' } });
     await cancelSearch(screen);
-    expect(getNavigations()).toEqual(['/pages/agent/scan-opration/send']);
+    expect(getNavigations()).toEqual([]);
+    expect(getBackCount()).toBe(1);
     await screen.hide();
     await screen.show();
     expect(lastQuery()).toEqual({ pageNum: 1, pageSize: 20, distributionName: '', enable: 1 });

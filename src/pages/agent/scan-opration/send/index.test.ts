@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { getNavigations, mountScreen } from '@/platform/testing';
+import { getBackCount, getBackTargets, getNavigations, mountScreen } from '@/platform/testing';
 import Screen from './index.vue';
 
 const host = vi.hoisted(() => ({
@@ -62,6 +62,25 @@ describe('scan ship-out', () => {
     expect(getNavigations()).toEqual(['/pages/agent/distributer?isSearch=true']);
   });
 
+  it.each([
+    ['without a distributor', {}],
+    ['with the chosen one', { id: '12', distributerName: NAME }],
+  ])('goes back to the dealer home from ←, %s', async (_case, query) => {
+    const { wrapper } = await open(query);
+    await wrapper.find('.cu-bar-back').trigger('click');
+    expect(getBackTargets()).toEqual(['pages/agent/index']);
+    expect(getBackCount()).toBe(0);
+  });
+
+  it('ships the same goods again under the same key after no answer, and under a new one after a success', async () => {
+    host.confirm.mockRejectedValueOnce(new Error('no answer'));
+    const { wrapper } = await open({ id: '12', distributerName: NAME });
+    for (let tap = 0; tap < 3; tap += 1) await confirmShipment(wrapper);
+    const keys = host.confirm.mock.calls.map(([, , key]) => key as string);
+    expect(keys[0]).toBe(keys[1]);
+    expect(keys[2]).not.toBe(keys[1]);
+  });
+
   it('names the chosen distributor whole, lists the goods and ships their SKUs in order', async () => {
     const { wrapper } = await open({ id: '12', distributerName: NAME });
     expect(wrapper.find('.distributer-name').text()).toBe(NAME);
@@ -73,7 +92,7 @@ describe('scan ship-out', () => {
     ]);
     host.list.mockResolvedValue([]);
     await confirmShipment(wrapper);
-    expect(host.confirm).toHaveBeenCalledWith('12', '["A1","B2"]');
+    expect(host.confirm).toHaveBeenCalledWith('12', '["A1","B2"]', expect.stringMatching(/^[0-9a-f]{32}$/));
     expect(host.toasts).toEqual(['发货成功']);
     expect(wrapper.findAll('.goods-line')).toHaveLength(0);
   });
@@ -82,7 +101,7 @@ describe('scan ship-out', () => {
     host.list.mockResolvedValue([]);
     const { wrapper } = await open({ id: '12', distributerName: NAME });
     await confirmShipment(wrapper);
-    expect(host.confirm).toHaveBeenCalledWith('12', '[]');
+    expect(host.confirm).toHaveBeenCalledWith('12', '[]', expect.stringMatching(/^[0-9a-f]{32}$/));
     expect(host.toasts).toEqual(['发货成功']);
   });
 

@@ -130,6 +130,20 @@ describe('stock-taking', () => {
     expect(wrapper.find('.goods-footer .hl-button').attributes('disabled')).toBeUndefined();
   });
 
+  it.each([
+    ['the same counts after no answer go under the same key', null, true],
+    ['changed counts after no answer go under a new key', '8', false],
+  ])('%s', async (_case, changed, sameKey) => {
+    host.update.mockRejectedValueOnce(new Error('no answer'));
+    const { wrapper } = await openWith(['9']);
+    await confirm();
+    if (changed !== null) await wrapper.find('input.count-input').setValue(changed);
+    await confirm();
+    const [[, first], [, second]] = host.update.mock.calls as [unknown, string][];
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(first === second).toBe(sameKey);
+  });
+
   it('disables the button while the counts are on their way and sends them once', async () => {
     let settle: () => void = () => undefined;
     host.update.mockImplementation(() => new Promise((resolve) => (settle = () => resolve(null))));
