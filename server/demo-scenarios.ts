@@ -87,10 +87,10 @@ export function createScenarios(ctx: ServiceContext) {
         case 'unknown-code':
           return { to: inspect(UNKNOWN_CODE) };
         case 'service-error':
-          ctx.faults.arm('error', 1);
+          ctx.faults.arm('error', { count: 1 });
           return { to: inspect(first(homeBottle, agentId)) };
         case 'slow-network':
-          ctx.faults.arm('slow', 3);
+          ctx.faults.arm('slow', { count: 3 });
           return { to: inspect(first(homeBottle, agentId)) };
         default:
           return undefined;
