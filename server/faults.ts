@@ -1,3 +1,4 @@
+import type { Server, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RequestLog } from './request-log.js';
 
@@ -38,6 +39,7 @@ export function createFaults(delayMs = SLOW_ANSWER_MS) {
   const armed = new Map<FaultKind, Armed>();
   // Requests whose answer is dropped once the service has made it.
   const losing = new WeakSet<FastifyRequest>();
+  let server: Server | undefined;
 
   /** Whether the armed fault of `kind` meets this request; uses up one of its count if so. */
   function meets(kind: FaultKind, path: string): boolean {
@@ -57,9 +59,18 @@ export function createFaults(delayMs = SLOW_ANSWER_MS) {
     return armed.size === 0 || UNTOUCHED.test(path) ? undefined : path;
   };
 
+  /**
+   * A browser sends a request again by itself, on a new connection, when a connection it
+   * reused closes before a byte of the answer: the page would never see the fault. So while a
+   * dropped connection is armed, every answer closes its connection, and the idle ones close
+   * when it is armed.
+   */
+  const dropsArmed = (): boolean => (['lost answer', 'no network'] as const).some((kind) => (armed.get(kind)?.count ?? 0) > 0);
+
   return {
     arm(kind: FaultKind, aim: FaultAim): void {
       armed.set(kind, { count: aim.count, path: aim.path, after: aim.after ?? 0 });
+      if (dropsArmed()) server?.closeIdleConnections();
     },
     clear(): void {
       armed.clear();
@@ -69,11 +80,20 @@ export function createFaults(delayMs = SLOW_ANSWER_MS) {
      * come after every other `onSend` (the key store's): what the service recorded stays recorded.
      */
     install(scope: FastifyInstance, requestLog: RequestLog): void {
+      if (server === undefined) {
+        server = scope.server;
+        server.on('request', (_request: unknown, response: ServerResponse) => {
+          if (dropsArmed()) response.shouldKeepAlive = false;
+        });
+      }
       scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
         const path = pathOf(request);
-        if (path === undefined || !meets('no network', path)) return;
-        request.raw.socket.destroy();
-        return reply;
+        if (path === undefined) return;
+        if (meets('no network', path)) {
+          request.raw.socket.destroy();
+          return reply;
+        }
+        if (meets('lost answer', path)) losing.add(request);
       });
       scope.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
         const path = pathOf(request);
@@ -81,9 +101,7 @@ export function createFaults(delayMs = SLOW_ANSWER_MS) {
         if (meets('slow', path)) await new Promise((resolve) => setTimeout(resolve, delayMs));
         if (meets('error', path)) {
           await reply.code(500).type('text/html; charset=utf-8').send('<html><body><h1>500 Internal Server Error</h1></body></html>');
-          return;
         }
-        if (meets('lost answer', path)) losing.add(request);
       });
       scope.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
         if (!losing.has(request)) return payload;

@@ -68,8 +68,19 @@ export function testHookRoutes(ctx: ServiceContext) {
      FROM inspections ORDER BY id`,
   );
 
+  // One row per bottle a scan put on a road's list: a case code shows once per bottle.
+  const scans = db.prepare(
+    `SELECT road, code, newType, agentId FROM (
+       SELECT 'receive' AS road, code, new_type AS newType, agent_id AS agentId, scanned_at, rowid AS n FROM receive_scans
+       UNION ALL
+       SELECT 'ship', code, new_type, agent_id, scanned_at, rowid FROM ship_scans)
+     ORDER BY scanned_at, road, n`,
+  );
+
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/__test/records/inspections', async () => inspections.all());
+
+    app.get('/__test/records/scans', async () => scans.all());
 
     app.post('/__test/reset', async () => {
       ctx.reset();
