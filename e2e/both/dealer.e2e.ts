@@ -227,3 +227,21 @@ test.describe('the dealer on a weak network, in both engines', () => {
     expect((await shipRows(baseURL ?? '')).reduce((n, r) => n + r.stockNum, 0)).toBe(10);
   });
 });
+
+test.describe('the weak-network scenarios of the demo, in both engines', () => {
+  for (const [name, recorded] of [
+    ['lost-answer', true],
+    ['no-network', false],
+  ] as const) {
+    test(`"${name}": the next code scanned in is kept on the screen, ${recorded ? 'though' : 'and not'} recorded`, async ({ openPhone, hooks }) => {
+      const [bottle] = await bottleCodes(hooks, 'transit');
+      const phone = await openPhone('wechat');
+      await phone.open(`/demo/scenario/${name}`);
+      await expectText(phone, { css: `${TOP} .cu-bar-content` }, ROADS.receive.title);
+      await screenSettled(phone);
+      await openScanner(phone);
+      await scanKept(phone, bottle.code, [bottle.code]);
+      expect((await recordedCodes(hooks, 'receive')).includes(bottle.code)).toBe(recorded);
+    });
+  }
+});
