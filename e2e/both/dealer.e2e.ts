@@ -115,9 +115,9 @@ test.describe('the dealer in both engines', () => {
 type Road = 'receive' | 'ship';
 
 /** Where each road records a scanned code, and the tool that opens it. */
-const ROADS: Record<Road, { path: string; tool: string; title: string; stage: 'transit' | 'dealer' }> = {
-  receive: { path: '/scanReceive/updateScanProduct', tool: '扫码收货', title: '经销商扫码收货', stage: 'transit' },
-  ship: { path: '/scanDelivery/updateScanProduct', tool: '扫码出库', title: '经销商扫码发货', stage: 'dealer' },
+const ROADS: Record<Road, { path: string; tool: string; title: string; counter: string }> = {
+  receive: { path: '/scanReceive/updateScanProduct', tool: '扫码收货', title: '经销商扫码收货', counter: 'receiveScanTime' },
+  ship: { path: '/scanDelivery/updateScanProduct', tool: '扫码出库', title: '经销商扫码发货', counter: 'sendScanTime' },
 };
 
 /** The codes the stand-in holds on a road's list, one per bottle, oldest first. */
@@ -188,6 +188,8 @@ async function weakNetworkRun(
 
   await openScanner(phone);
   for (const code of codes.slice(7)) await scanAccepted(phone, hooks, road, code);
+  // Each of the ten counted as accepted: the 3rd, sent again with its key, got its first answer, not "该商品已扫描".
+  expect(await phone.run((key) => localStorage.getItem(key), ROADS[road].counter)).toBe('10');
   await phone.run(() => window.__sim!.wechat!.nextScan({ cancel: true }));
 
   const recorded = await recordedCodes(hooks, road);
