@@ -356,6 +356,21 @@ export const SCREENS: ScreenRow[] = [
     },
   },
   {
+    screen: 'pages/agent/scan-opration/recv',
+    host: 'wechat',
+    state: 'failure',
+    shows: 'a code kept after no network, with "重新上传"',
+    open: async (page, hooks) => {
+      await openTool(page, '扫码收货');
+      const [code] = await bottleCodes(hooks, 'transit');
+      await hooks.post('/__test/faults', { kind: 'no network', path: '/scanReceive/updateScanProduct' });
+      await openScanner(page);
+      await sim(page).wechat.nextScan({ resultStr: code.code });
+      await expect(top(page).locator('.kept-code')).toHaveText(`${code.code}未上传：网络中断`);
+      await expectToast(page, '服务器异常');
+    },
+  },
+  {
     screen: 'pages/agent/scan-opration/send',
     host: 'wechat',
     state: 'loaded',

@@ -22,6 +22,8 @@ export interface Target {
 export interface Phone {
   /** Opens an address of the stand-in ("/#/pages/check/index") as a fresh document. */
   open(path: string): Promise<void>;
+  /** Loads the document shown again, as a reload or a web view opened anew does. */
+  reload(): Promise<void>;
   /** Runs a function in the page and hands back its (JSON-safe) result, awaited. */
   run<R, A = null>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
   /** Taps the first visible element of the target, once it is there. */
@@ -97,6 +99,10 @@ export function playwrightPhone(page: Page): Phone {
     open: async (path) => {
       errors.length = 0;
       await page.goto(path);
+    },
+    reload: async () => {
+      errors.length = 0;
+      await page.reload();
     },
     run: <R, A>(fn: (arg: A) => R | Promise<R>, arg?: A) =>
       page.evaluate<R>(`(${fn.toString()})(${JSON.stringify(arg ?? null)})`),

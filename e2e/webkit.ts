@@ -211,6 +211,10 @@ export async function webkitPhone(drivers: WebKitDrivers, host: HostKind, baseUR
       await driver.get(new URL(path, baseURL).href);
       await driver.executeScript(COLLECT_ERRORS);
     },
+    reload: async () => {
+      await driver.navigate().refresh();
+      await driver.executeScript(COLLECT_ERRORS);
+    },
     run: <R, A>(fn: (arg: A) => R | Promise<R>, arg?: A) =>
       driver.executeScript<R>(`return (${fn.toString()})(arguments[0])`, arg ?? null),
     shows: async (target) => (await driver.executeScript(`return (${findVisible.toString()})(arguments[0])`, target)) !== null,

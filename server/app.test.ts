@@ -95,7 +95,7 @@ describe('the demo start page', () => {
         { host: 'app', to: '/#/pages/trace/scan' },
       ]),
     );
-    expect(links.filter((l) => l.startsWith('/demo/scenario/'))).toHaveLength(7);
+    expect(links.filter((l) => l.startsWith('/demo/scenario/'))).toHaveLength(9);
     expect(html).toContain(TEST_SETTINGS.inspectorUsername);
     expect(html).toContain(TEST_SETTINGS.inspectorPassword);
     expect(html.replaceAll('&#38;', '&')).toContain(`${s.base}${dealerLaunch}`);
@@ -123,6 +123,8 @@ describe('the demo start page', () => {
     ['refused-position', 'app', /^\/#\/pages\/trace\/nfc$/, 'refusePosition'],
     ['outside-region', 'wechat', /^\/#\/pages\/check\/result\?token=inspector-token&code=\w+$/, undefined],
     ['unknown-code', 'wechat', /^\/#\/pages\/check\/result\?token=inspector-token&code=HL0000000000$/, undefined],
+    ['lost-answer', 'wechat', /^\/#\/pages\/agent\/scan-opration\/recv\?token=dealer-token&agentId=10086$/, undefined],
+    ['no-network', 'wechat', /^\/#\/pages\/agent\/scan-opration\/recv\?token=dealer-token&agentId=10086$/, undefined],
   ])('opens the scenario %s in its host and screen', async (name, host, location, step) => {
     const answer = await s.call('GET', `/demo/scenario/${name}`);
     expect(answer.status).toBe(302);

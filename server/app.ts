@@ -10,6 +10,7 @@ import { demoEntryToken } from './demo-entry.js';
 import { badRequest, ExcCode, ServiceError } from './envelope.js';
 import { createFaults } from './faults.js';
 import { createGoods } from './goods.js';
+import { createKeyStore, keyStoreHooks } from './idempotency-keys.js';
 import { errorEnvelope, refuseConnection, refuseOutsideRoutes, STATUS_TEXT } from './refusals.js';
 import { createRequestLog } from './request-log.js';
 import { securityHeaders } from './security-headers.js';
@@ -111,6 +112,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     mode: settings.production ? 'production' : 'demo',
     now: options.clock,
   });
+  const idempotencyKeys = keyStoreHooks(createKeyStore(db, { now: options.clock }), sessions);
   const goods = createGoods(db);
   const faults = createFaults();
   const ctx: ServiceContext = {
@@ -194,7 +196,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Every service path, below the root (app host) and below the WeChat prefix.
   const service = async (scope: FastifyInstance): Promise<void> => {
     scope.addHook('onResponse', async (request, reply) => ctx.requestLog.record(request, reply));
-    if (simulators) scope.addHook('preHandler', faults.apply);
+    idempotencyKeys.install(scope);
+    if (simulators) faults.install(scope, ctx.requestLog);
     await scope.register(distributorRoutes(ctx));
     await scope.register(regionRoutes);
     await scope.register(stockRoutes(ctx));

@@ -5,7 +5,7 @@ import { SESSION_COOKIE, type Role, type Sessions } from './sessions.js';
 export const SESSION_EXPIRED = '登录已过期，请重新登录';
 
 /** The WeChat host sends its session as `hl_token`; the app host's login rides on the cookie. */
-function tokenOf(request: FastifyRequest): string | undefined {
+export function tokenOf(request: FastifyRequest): string | undefined {
   const header = request.headers.hl_token;
   const token = Array.isArray(header) ? header[0] : header;
   if (token !== undefined && token !== '') return token;

@@ -182,11 +182,25 @@ const MIGRATIONS: readonly string[] = [
   DROP TABLE sessions;
   ALTER TABLE sessions_next RENAME TO sessions;
   `,
+  // The first answer to each Idempotency-Key, per session: a retry gets it instead of a second record.
+  `
+  CREATE TABLE idempotency_keys (
+    session_hash TEXT NOT NULL,
+    idempotency_key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER,
+    content_type TEXT,
+    body TEXT,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (session_hash, idempotency_key)
+  );
+  CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
+  `,
 ];
 
 /** Every table, children before parents, for wiping the data. */
 const TABLES = [
-  'login_failures', 'sessions', 'inspections', 'flow_events', 'stock_takes', 'stock', 'ship_scans', 'receive_scans',
+  'idempotency_keys', 'login_failures', 'sessions', 'inspections', 'flow_events', 'stock_takes', 'stock', 'ship_scans', 'receive_scans',
   'nfc_tags', 'codes', 'bottles', 'deliveries', 'cases', 'distributors', 'dealers', 'batches', 'products',
 ] as const;
 

@@ -28,7 +28,12 @@ export const SCENARIOS: readonly Scenario[] = [
   { name: 'service-error', title: '服务异常（下一次查询 500）', host: 'wechat' },
   { name: 'slow-network', title: '网络缓慢（之后的应答晚 3 秒）', host: 'wechat' },
   { name: 'refused-position', title: '拒绝定位（NFC 溯源）', host: 'app' },
+  { name: 'lost-answer', title: '应答丢失（扫码收货：下一个码已记下，应答未到）', host: 'wechat' },
+  { name: 'no-network', title: '网络中断（扫码收货：下一个码发不出去）', host: 'wechat' },
 ];
+
+/** Where the dealer records a scanned code on the receive screen. */
+const RECEIVE_SCAN_PATH = '/scanReceive/updateScanProduct';
 
 /** The pieces of demo data the scenarios play with. */
 export function createScenarios(ctx: ServiceContext) {
@@ -61,6 +66,7 @@ export function createScenarios(ctx: ServiceContext) {
   const inspect = (code: string) =>
     `/#/pages/check/result?token=${ctx.settings.demoInspectorToken}&code=${encodeURIComponent(code)}`;
   const traceNfc = '/#/pages/trace/nfc';
+  const receive = () => `/#/pages/agent/scan-opration/recv?token=${ctx.settings.demoDealerToken}&agentId=${ctx.settings.demoAgentId}`;
 
   return {
     /** Sets the stand-in up for a scenario and tells where it opens; undefined for an unknown name. */
@@ -87,11 +93,18 @@ export function createScenarios(ctx: ServiceContext) {
         case 'unknown-code':
           return { to: inspect(UNKNOWN_CODE) };
         case 'service-error':
-          ctx.faults.arm('error', 1);
+          ctx.faults.arm('error', { count: 1 });
           return { to: inspect(first(homeBottle, agentId)) };
         case 'slow-network':
-          ctx.faults.arm('slow', 3);
+          ctx.faults.arm('slow', { count: 3 });
           return { to: inspect(first(homeBottle, agentId)) };
+        // The dealer scans with the panel's scanner: the next code meets the fault and is kept on the screen.
+        case 'lost-answer':
+          ctx.faults.arm('lost answer', { count: 1, path: RECEIVE_SCAN_PATH });
+          return { to: receive() };
+        case 'no-network':
+          ctx.faults.arm('no network', { count: 1, path: RECEIVE_SCAN_PATH });
+          return { to: receive() };
         default:
           return undefined;
       }

@@ -39,6 +39,20 @@ async function back(phone: Phone, title: string): Promise<void> {
   await screenSettled(phone);
 }
 
+/** Chooses the first distributor the list shows, back on a new ship-out page naming it; hands back its name. */
+async function chooseDistributor(phone: Phone): Promise<string> {
+  await phone.tap({ css: `${TOP} .distributer-line` });
+  await screenSettled(phone);
+  const name = await phone.run(
+    () => [...document.querySelectorAll('.hl-screen .card-name')].find((n) => n.getClientRects().length > 0)?.textContent?.trim() ?? '',
+  );
+  expect(name).not.toBe('');
+  await phone.tap({ css: `${TOP} .card-name`, text: name });
+  await expectText(phone, { css: `${TOP} .distributer-name` }, name);
+  await screenSettled(phone);
+  return name;
+}
+
 /** The goods lines as shown: the text of each cell. */
 function goodsLines(phone: Phone): Promise<string[][]> {
   return phone.run(() =>
@@ -131,15 +145,7 @@ test.describe('the dealer in both engines', () => {
     expect(await route(phone)).toBe('/pages/agent/scan-opration/send');
     expect(await screenCount(phone)).toBe(2);
 
-    await phone.tap({ css: `${TOP} .distributer-line` });
-    await screenSettled(phone);
-    const name = await phone.run(
-      () => [...document.querySelectorAll('.hl-screen .card-name')].find((n) => n.getClientRects().length > 0)?.textContent?.trim() ?? '',
-    );
-    expect(name).not.toBe('');
-    await phone.tap({ css: `${TOP} .card-name`, text: name });
-    await expectText(phone, { css: `${TOP} .distributer-name` }, name);
-    await screenSettled(phone);
+    const name = await chooseDistributor(phone);
 
     await openScanner(phone);
     await scanAll(phone, hooks, [a.code, b.code], 'scanDelivery');
@@ -163,4 +169,140 @@ test.describe('the dealer in both engines', () => {
     await phone.picture(testInfo.outputPath('send-back-at-home.png'));
     expect(await phone.errors()).toEqual([]);
   });
+});
+
+type Road = 'receive' | 'ship';
+
+/** Where each road records a scanned code, and the tool that opens it. */
+const ROADS: Record<Road, { path: string; tool: string; title: string; counter: string }> = {
+  receive: { path: '/scanReceive/updateScanProduct', tool: '扫码收货', title: '经销商扫码收货', counter: 'receiveScanTime' },
+  ship: { path: '/scanDelivery/updateScanProduct', tool: '扫码出库', title: '经销商扫码发货', counter: 'sendScanTime' },
+};
+
+/** The codes the stand-in holds on a road's list, one per bottle, oldest first. */
+async function recordedCodes(hooks: StandInHooks, road: Road): Promise<string[]> {
+  const rows = await hooks.get<Array<{ road: Road; code: string }>>('/__test/records/scans');
+  return rows.filter((r) => r.road === road).map((r) => r.code);
+}
+
+/** The kept codes as the screen lists them: the code and its state. */
+function keptShown(phone: Phone): Promise<string[]> {
+  return phone.run(() =>
+    [...document.querySelectorAll('.hl-screen .kept-code')]
+      .filter((line) => line.getClientRects().length > 0)
+      .map((line) => [...line.children].map((part) => part.textContent?.trim() ?? '').join(' ')),
+  );
+}
+
+/** Answers the open scanner with a code the service accepts: recorded, and the scanner open again. */
+async function scanAccepted(phone: Phone, hooks: StandInHooks, road: Road, code: string): Promise<void> {
+  await simOf(phone).nextScan(code);
+  await expect.poll(async () => (await recordedCodes(hooks, road)).includes(code)).toBe(true);
+  await expect.poll(() => simOf(phone).scanning()).toBe(true);
+}
+
+/** Answers the open scanner with a code whose recording gets no answer: the run stops and the screen keeps it. */
+async function scanKept(phone: Phone, code: string, kept: string[]): Promise<void> {
+  await simOf(phone).nextScan(code);
+  await expect.poll(() => keptShown(phone)).toEqual(kept.map((c) => `${c} 未上传：网络中断`));
+  expect(await simOf(phone).scanning()).toBe(false);
+}
+
+/**
+ * A run of ten codes on a weak network: the answer to the 3rd is lost after the stand-in has
+ * recorded it, and the 7th meets no network. Each kept code outlives a reload and is sent
+ * again under its key: by the next "扫一扫" (the 3rd), and by `resendSeventh` (the 7th).
+ */
+async function weakNetworkRun(
+  phone: Phone,
+  hooks: StandInHooks,
+  road: Road,
+  codes: string[],
+  resendSeventh: () => Promise<void>,
+): Promise<void> {
+  const { path } = ROADS[road];
+  await hooks.post('/__test/faults', { kind: 'lost answer', path, after: 2 });
+  // The 3rd code goes twice (its answer lost, then again), so the 7th code is the 8th request.
+  await hooks.post('/__test/faults', { kind: 'no network', path, after: 7 });
+
+  await openScanner(phone);
+  for (const code of codes.slice(0, 2)) await scanAccepted(phone, hooks, road, code);
+  await scanKept(phone, codes[2], [codes[2]]);
+  expect(await recordedCodes(hooks, road)).toContain(codes[2]);
+  await phone.reload();
+  await screenSettled(phone);
+  await expect.poll(() => keptShown(phone)).toEqual([`${codes[2]} 未上传：网络中断`]);
+
+  await openScanner(phone);
+  expect(await keptShown(phone)).toEqual([]);
+  for (const code of codes.slice(3, 6)) await scanAccepted(phone, hooks, road, code);
+  await scanKept(phone, codes[6], [codes[6]]);
+  expect(await recordedCodes(hooks, road)).not.toContain(codes[6]);
+  await phone.reload();
+  await screenSettled(phone);
+  await expect.poll(() => keptShown(phone)).toEqual([`${codes[6]} 未上传：网络中断`]);
+  await resendSeventh();
+  await expect.poll(() => keptShown(phone)).toEqual([]);
+  expect(await recordedCodes(hooks, road)).toContain(codes[6]);
+
+  await openScanner(phone);
+  for (const code of codes.slice(7)) await scanAccepted(phone, hooks, road, code);
+  // Each of the ten counted as accepted: the 3rd, sent again with its key, got its first answer, not "该商品已扫描".
+  expect(await phone.run((key) => localStorage.getItem(key), ROADS[road].counter)).toBe('10');
+  await phone.run(() => window.__sim!.wechat!.nextScan({ cancel: true }));
+
+  const recorded = await recordedCodes(hooks, road);
+  const twice = recorded.filter((code, i) => recorded.indexOf(code) !== i);
+  const sent = (await hooks.requests()).filter((r) => r.path.endsWith(path));
+  test.info().annotations.push({
+    type: 'count',
+    description: `${road}: ${codes.length} codes scanned, ${recorded.length} recorded by the stand-in, ${twice.length} recorded twice; ${sent.length} recordings reached the service (one more met no network)`,
+  });
+  expect([...recorded].sort()).toEqual([...codes].sort());
+  expect(twice).toEqual([]);
+  // Ten codes, the 3rd twice; the 7th's first sending never reached the service.
+  expect(sent).toHaveLength(11);
+  expect(sent.every((r) => r.status === 200)).toBe(true);
+  expect(await phone.errors()).toEqual([]);
+}
+
+test.describe('the dealer on a weak network, in both engines', () => {
+  test('scan receive: a lost answer and no network in a run of ten, every code recorded once', async ({ openPhone, hooks, baseURL }) => {
+    const codes = (await bottleCodes(hooks, 'transit')).slice(0, 10).map((c) => c.code);
+    const phone = await openPhone('wechat');
+    await openTool(phone, ROADS.receive.tool, ROADS.receive.title);
+    await weakNetworkRun(phone, hooks, 'receive', codes, async () => {
+      await phone.run(() => window.dispatchEvent(new Event('online')));
+    });
+    await expect.poll(async () => (await goodsLines(phone)).reduce((n, cells) => n + Number(cells[2]), 0)).toBe(10);
+    expect((await receiveRows(baseURL ?? '')).reduce((n, r) => n + r.realyTakeNum, 0)).toBe(10);
+  });
+
+  test('ship-out: a lost answer and no network in a run of ten, every code recorded once', async ({ openPhone, hooks, baseURL }) => {
+    const codes = (await bottleCodes(hooks, 'dealer')).slice(0, 10).map((c) => c.code);
+    const phone = await openPhone('wechat');
+    await openTool(phone, ROADS.ship.tool, ROADS.ship.title);
+    await chooseDistributor(phone);
+    await weakNetworkRun(phone, hooks, 'ship', codes, () => tapText(phone, '重新上传'));
+    await expect.poll(async () => (await goodsLines(phone)).reduce((n, cells) => n + Number(cells[1]), 0)).toBe(10);
+    expect((await shipRows(baseURL ?? '')).reduce((n, r) => n + r.stockNum, 0)).toBe(10);
+  });
+});
+
+test.describe('the weak-network scenarios of the demo, in both engines', () => {
+  for (const [name, recorded] of [
+    ['lost-answer', true],
+    ['no-network', false],
+  ] as const) {
+    test(`"${name}": the next code scanned in is kept on the screen, ${recorded ? 'though' : 'and not'} recorded`, async ({ openPhone, hooks }) => {
+      const [bottle] = await bottleCodes(hooks, 'transit');
+      const phone = await openPhone('wechat');
+      await phone.open(`/demo/scenario/${name}`);
+      await expectText(phone, { css: `${TOP} .cu-bar-content` }, ROADS.receive.title);
+      await screenSettled(phone);
+      await openScanner(phone);
+      await scanKept(phone, bottle.code, [bottle.code]);
+      expect((await recordedCodes(hooks, 'receive')).includes(bottle.code)).toBe(recorded);
+    });
+  }
 });

@@ -10,6 +10,8 @@ const SCENARIOS = [
   { name: 'unknown-code', host: 'wechat', ends: { css: '.van-toast', text: '未查询到该二维码信息' } },
   { name: 'service-error', host: 'wechat', ends: { css: '.van-toast', text: '服务器异常' } },
   { name: 'refused-position', host: 'app', ends: { css: '.van-toast', text: 'code: 1 message: User denied Geolocation' } },
+  { name: 'lost-answer', host: 'wechat', ends: { css: `${TOP} .scan-button`, text: '扫一扫' } },
+  { name: 'no-network', host: 'wechat', ends: { css: `${TOP} .scan-button`, text: '扫一扫' } },
 ] as const;
 
 test.describe('the demo in both engines', () => {

@@ -62,6 +62,34 @@ describe('test hooks', () => {
     expect((await s.inspector('GET', '/enterprisewx/wx/check/checkQuestionQuery?qrNo=X')).status).toBe(200);
   });
 
+  it.each([
+    ['lost answer', 1, 200],
+    ['no network', 0, undefined],
+  ])('%s: the aimed request fails in transport, with %i record kept; the requests before and after it pass', async (kind, kept, logged) => {
+    await s.reset();
+    const submit = () => s.inspector('POST', '/wx/check/submitQuestion', { json: { checkState: 1, qrType: 1 } });
+    await s.call('POST', '/__test/faults', { json: { kind, path: '/wx/check/submitQuestion', after: 1 } });
+    expect((await s.inspector('GET', '/wx/check/checkQuestionQuery?qrNo=X')).status).toBe(200);
+    expect((await submit()).status).toBe(200);
+    await expect(submit()).rejects.toThrow();
+    expect((await submit()).status).toBe(200);
+    expect((await s.call<unknown[]>('GET', '/__test/records/inspections')).body).toHaveLength(2 + kept);
+    const log = (await s.call<Array<{ path: string; status: number }>>('GET', '/__test/requests')).body;
+    expect(log.filter((r) => r.path === '/wx/check/submitQuestion').map((r) => r.status)).toEqual(logged === undefined ? [200, 200] : [200, logged, 200]);
+  });
+
+  it('lists the scanned codes of both roads, one row per bottle', async () => {
+    await s.reset();
+    const [bottle] = (await s.call<DemoCode[]>('GET', '/__test/codes?stage=transit&agentId=10086')).body.filter((c) => !c.code.startsWith('http') && c.label.startsWith('瓶码'));
+    const [stocked] = (await s.call<DemoCode[]>('GET', '/__test/codes?stage=dealer&agentId=10086')).body.filter((c) => !c.code.startsWith('http') && c.label.startsWith('瓶码'));
+    await s.dealer('PUT', `/wx/scanReceive/updateScanProduct?qrNo=${bottle.code}&newType=1`);
+    await s.dealer('POST', `/wx/scanDelivery/updateScanProduct?qrNo=${stocked.code}&newType=2`);
+    expect((await s.call('GET', '/__test/records/scans')).body).toEqual([
+      { road: 'receive', code: bottle.code, newType: 1, agentId: '10086' },
+      { road: 'ship', code: stocked.code, newType: 2, agentId: '10086' },
+    ]);
+  });
+
   it('refuses a fault it does not know', async () => {
     expect((await s.call('POST', '/__test/faults', { json: { kind: 'flood' } })).status).toBe(400);
   });

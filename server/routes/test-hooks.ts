@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServiceContext } from '../context.js';
 import { ExcCode, parse, ServiceError } from '../envelope.js';
+import { FAULT_KINDS, type FaultKind } from '../faults.js';
 
 const STAGES = ['factory', 'transit', 'dealer', 'distributor'] as const;
 type Stage = (typeof STAGES)[number];
@@ -14,7 +15,15 @@ const STAGE_TEXT: Record<Stage, string> = {
 };
 
 const CodesQuery = z.object({ stage: z.enum(STAGES).optional(), agentId: z.string().max(64).optional() });
-const FaultBody = z.object({ kind: z.enum(['error', 'slow']), count: z.number().int().min(0).max(20).optional() });
+const FaultBody = z.object({
+  kind: z.enum(FAULT_KINDS),
+  count: z.number().int().min(0).max(20).optional(),
+  path: z.string().min(1).max(200).optional(),
+  after: z.number().int().min(0).max(100).optional(),
+});
+
+/** How many requests a fault meets when the hook names no count. */
+const FAULT_COUNT: Record<FaultKind, number> = { error: 1, slow: 3, 'lost answer': 1, 'no network': 1 };
 const RequestsQuery = z.object({ limit: z.string().regex(/^[1-9]\d{0,3}$/).transform(Number).optional() });
 
 interface CodeRow {
@@ -59,8 +68,19 @@ export function testHookRoutes(ctx: ServiceContext) {
      FROM inspections ORDER BY id`,
   );
 
+  // One row per bottle a scan put on a road's list: a case code shows once per bottle.
+  const scans = db.prepare(
+    `SELECT road, code, newType, agentId FROM (
+       SELECT 'receive' AS road, code, new_type AS newType, agent_id AS agentId, scanned_at, rowid AS n FROM receive_scans
+       UNION ALL
+       SELECT 'ship', code, new_type, agent_id, scanned_at, rowid FROM ship_scans)
+     ORDER BY scanned_at, road, n`,
+  );
+
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/__test/records/inspections', async () => inspections.all());
+
+    app.get('/__test/records/scans', async () => scans.all());
 
     app.post('/__test/reset', async () => {
       ctx.reset();
@@ -111,12 +131,15 @@ export function testHookRoutes(ctx: ServiceContext) {
       }));
     });
 
-    /** The next service answers fail like a broken gateway (`error`) or come late (`slow`). */
+    /**
+     * The next service requests (those on `path`, after `after` of them) fail like a broken
+     * gateway, come late, lose their answer or never reach the service.
+     */
     app.post('/__test/faults', async (request) => {
-      const fault = parse(FaultBody, request.body ?? {});
-      const count = fault.count ?? (fault.kind === 'error' ? 1 : 3);
-      ctx.faults.arm(fault.kind, count);
-      return { kind: fault.kind, count };
+      const { kind, path, after = 0, count: given } = parse(FaultBody, request.body ?? {});
+      const count = given ?? FAULT_COUNT[kind];
+      ctx.faults.arm(kind, { count, path, after });
+      return { kind, count, path: path ?? null, after };
     });
 
     app.get('/__test/requests', async (request) => {

@@ -15,6 +15,8 @@ const host = vi.hoisted(() => ({
   toasts: [] as string[],
   alerts: [] as string[],
   logs: [] as unknown[][],
+  /** How the service fails a code's next recording, once. */
+  once: {} as Record<string, unknown>,
 }));
 
 vi.mock('@/platform/host', () => ({ isWechat: () => host.wechat }));
@@ -38,25 +40,35 @@ vi.mock('@/platform/toast', () => ({
 vi.mock('@/platform/log', () => ({ log: (...parts: unknown[]) => host.logs.push(parts) }));
 
 const KEY = 'receiveScanTime';
+const KEPT = 'receiveKeptCodes:10086';
 
 beforeEach(() => {
   localStorage.clear();
-  Object.assign(host, { wechat: true, scans: [], opened: 0, toasts: [], alerts: [], logs: [] });
+  localStorage.setItem('agentId', JSON.stringify('10086'));
+  Object.assign(host, { wechat: true, scans: [], opened: 0, toasts: [], alerts: [], logs: [], once: {} });
 });
 
 /** A page that holds one scan run; `refused` codes are refused by the service with `excMsg`. */
 async function mountRun(refused: Record<string, unknown> = {}, answered: () => Promise<void> = async () => undefined) {
   const recorded: ScanRecordQuery[] = [];
+  const keys: string[] = [];
   const afterCancel = vi.fn();
+  const afterResend = vi.fn();
   const showWithCounter = vi.fn();
   const config: ScanRunConfig = {
     counterKey: KEY,
-    record: async (query) => {
+    keptCodesKey: 'receiveKeptCodes',
+    record: async (query, key) => {
       recorded.push(query);
+      keys.push(key);
       await answered();
+      const failure = host.once[query.qrNo];
+      delete host.once[query.qrNo];
+      if (failure !== undefined) throw failure;
       if (query.qrNo in refused) throw refused[query.qrNo];
     },
     afterCancel,
+    afterResend,
     showWithCounter,
   };
   let run: ScanRun | undefined;
@@ -72,7 +84,12 @@ async function mountRun(refused: Record<string, unknown> = {}, answered: () => P
     void run?.start();
     await flushPromises();
   };
-  return { ...screen, start, recorded, afterCancel, showWithCounter };
+  const resend = async () => {
+    void run?.resend();
+    await flushPromises();
+  };
+  const kept = () => run?.kept.value.map((c) => [c.qrNo, c.state]);
+  return { ...screen, start, resend, kept, recorded, keys, afterCancel, afterResend, showWithCounter };
 }
 
 const code = (resultStr: string): Outcome => ({ resultStr });
@@ -110,7 +127,7 @@ describe('the scan run', () => {
   });
 
   it('a first refused code leaves no counter: the next accepted one still opens the stretch with "1"', async () => {
-    const page = await mountRun({ NOPE: new Error('Network Error') });
+    const page = await mountRun({ NOPE: { excCode: 500 } });
     await page.start(code('NOPE'));
     expect(host.toasts).toEqual([]);
     expect(localStorage.getItem(KEY)).toBeNull();
@@ -172,5 +189,128 @@ describe('the scan run', () => {
     await page.start(code('A1'));
     expect(host.opened).toBe(0);
     expect(page.recorded).toEqual([]);
+  });
+});
+
+/** What the request client rejects with when no answer came at all (`HttpFailure`, status 0). */
+const NO_ANSWER = { name: 'HttpFailure', status: 0, body: undefined };
+
+/** Kept codes as an earlier document of the page left them. */
+function keptBefore(...codes: Array<[string, string]>): void {
+  localStorage.setItem(KEPT, JSON.stringify(codes.map(([qrNo, key]) => ({ qrNo, key, state: 'no-answer' }))));
+}
+
+describe('codes kept when their recording got no answer', () => {
+  it('keeps the code with its key and ends the run; the next tap sends it first, under that key, and goes on', async () => {
+    host.once.LOST = NO_ANSWER;
+    const page = await mountRun();
+    await page.start(code('FIRST'), code('LOST'), code('NEVER-READ'));
+    expect(page.kept()).toEqual([['LOST', 'no-answer']]);
+    expect(host.opened).toBe(2);
+    expect(host.toasts).toEqual(['扫码成功']);
+    const [stored] = JSON.parse(localStorage.getItem(KEPT) ?? '[]') as Array<{ qrNo: string; key: string }>;
+    expect(stored).toMatchObject({ qrNo: 'LOST', key: page.keys[1] });
+    expect(page.keys[1]).toMatch(/^[0-9a-f]{32}$/);
+
+    host.scans = [];
+    await page.start(code('NEXT'), CANCEL);
+    expect(page.recorded.map((r) => [r.qrNo, r.newType])).toEqual([
+      ['FIRST', '1'],
+      ['LOST', '2'],
+      ['LOST', '2'],
+      ['NEXT', '2'],
+    ]);
+    expect(page.keys[2]).toBe(page.keys[1]);
+    expect(new Set(page.keys).size).toBe(3);
+    expect(host.toasts).toEqual(['扫码成功', '扫码成功', '扫码成功']);
+    expect(localStorage.getItem(KEY)).toBe('3');
+    expect(page.kept()).toEqual([]);
+    expect(localStorage.getItem(KEPT)).toBeNull();
+  });
+
+  it.each([
+    ['no answer at all', NO_ANSWER, [['C', 'no-answer']]],
+    ['an error page without the envelope', { name: 'HttpFailure', status: 502, body: '<html>' }, [['C', 'no-envelope']]],
+    ['a success status with a body that is no envelope', '<html>ok</html>', [['C', 'no-envelope']]],
+    ['a refusal in the envelope', { excCode: 422, excMsg: '该商品不在本经销商的待收货物中' }, []],
+    ['an expired session', { name: 'HttpFailure', status: 401, body: {} }, []],
+  ])('after %s keeps %j', async (_name, failure, kept) => {
+    host.once.C = failure;
+    const page = await mountRun();
+    await page.start(code('C'));
+    expect(page.kept()).toEqual(kept);
+    expect(host.opened).toBe(1);
+  });
+
+  it('"重新上传" sends the kept codes in the order scanned, each under its own key, and counts each one accepted', async () => {
+    keptBefore(['A', 'key-a'], ['B', 'key-b']);
+    const page = await mountRun();
+    expect(page.kept()).toEqual([
+      ['A', 'no-answer'],
+      ['B', 'no-answer'],
+    ]);
+    await page.resend();
+    expect(page.recorded).toEqual([
+      { qrNo: 'A', newType: '1' },
+      { qrNo: 'B', newType: '2' },
+    ]);
+    expect(page.keys).toEqual(['key-a', 'key-b']);
+    expect(host.toasts).toEqual(['扫码成功', '扫码成功']);
+    expect(localStorage.getItem(KEY)).toBe('2');
+    expect(page.kept()).toEqual([]);
+    expect(page.afterResend).toHaveBeenCalledTimes(1);
+    expect(host.opened).toBe(0);
+  });
+
+  it("a kept code the service refuses shows the service's reason and leaves the list; the codes after it wait", async () => {
+    keptBefore(['A', 'key-a'], ['B', 'key-b']);
+    const page = await mountRun({ A: { excCode: 409, excMsg: '该商品已扫描' } });
+    await page.start(code('NEVER-READ'));
+    expect(host.toasts).toEqual(['该商品已扫描']);
+    expect(page.kept()).toEqual([['B', 'no-answer']]);
+    expect(host.opened).toBe(0);
+    expect(page.afterResend).not.toHaveBeenCalled();
+  });
+
+  it('a kept code that again gets no answer stays, with its new state, and nothing after it is sent', async () => {
+    keptBefore(['A', 'key-a'], ['B', 'key-b']);
+    host.once.A = { name: 'HttpFailure', status: 500, body: '<html>' };
+    const page = await mountRun();
+    await page.resend();
+    expect(page.recorded.map((r) => r.qrNo)).toEqual(['A']);
+    expect(page.kept()).toEqual([
+      ['A', 'no-envelope'],
+      ['B', 'no-answer'],
+    ]);
+    expect(page.afterResend).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['another dealer', () => localStorage.setItem('agentId', JSON.stringify('20010')), []],
+    ['a stored value that is not a list', () => localStorage.setItem(KEPT, '{"qrNo":"A"}'), []],
+    ['entries without a code or a key', () => localStorage.setItem(KEPT, '[{"qrNo":"A"},{"key":"k"},3,{"qrNo":"B","key":"k"}]'), [['B', 'no-answer']]],
+  ])('reads the kept codes of this dealer alone, whole ones only: %s', async (_name, arrange, kept) => {
+    keptBefore(['A', 'key-a']);
+    arrange();
+    const page = await mountRun();
+    expect(page.kept()).toEqual(kept);
+  });
+
+  it('sends the kept codes when the browser is online again: at once while shown, else once shown again', async () => {
+    keptBefore(['A', 'key-a']);
+    const page = await mountRun();
+    window.dispatchEvent(new Event('online'));
+    await flushPromises();
+    expect(page.recorded.map((r) => r.qrNo)).toEqual(['A']);
+
+    keptBefore(['B', 'key-b']);
+    await page.hide();
+    window.dispatchEvent(new Event('online'));
+    await flushPromises();
+    expect(page.recorded.map((r) => r.qrNo)).toEqual(['A']);
+    await page.show();
+    expect(page.kept()).toEqual([]);
+    expect(page.recorded.map((r) => r.qrNo)).toEqual(['A', 'B']);
+    expect(page.afterResend).toHaveBeenCalledTimes(2);
   });
 });

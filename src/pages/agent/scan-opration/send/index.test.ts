@@ -131,7 +131,7 @@ describe('scan ship-out', () => {
     const { wrapper } = await open({ id: '12', distributerName: NAME });
     await wrapper.find('.scan-button').trigger('click');
     await flushPromises();
-    expect(host.record).toHaveBeenCalledWith({ qrNo: 'AB12CD34EF56', newType: '1' });
+    expect(host.record).toHaveBeenCalledWith({ qrNo: 'AB12CD34EF56', newType: '1' }, expect.stringMatching(/^[0-9a-f]{32}$/));
     expect(localStorage.getItem('sendScanTime')).toBe('1');
     expect(host.list).toHaveBeenCalledTimes(2);
   });
