@@ -34,9 +34,14 @@ const ALERT_ATTRS = { role: 'alertdialog', 'aria-modal': 'true', 'aria-labelledb
 /** Confirm text in the app's red: the kit's blue is too light on white to read well. */
 const CONFIRM_COLOR = '#ce0814';
 
+/** The focus before a dialog opened, handed back once it has closed. */
+function focusHolder(): HTMLElement | null {
+  return document.activeElement instanceof HTMLElement ? document.activeElement : null;
+}
+
 export async function alert(content: string): Promise<void> {
   // The alert takes focus while it is open and hands it back to what had it.
-  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const before = focusHolder();
   // The dialog settles with "cancel" only when it is dismissed by leaving the
   // screen; the caller has nothing to do then either.
   await showDialog({
@@ -45,4 +50,20 @@ export async function alert(content: string): Promise<void> {
     confirmButtonColor: CONFIRM_COLOR,
   }).catch(() => undefined);
   if (before?.isConnected) before.focus({ preventScroll: true });
+}
+
+/** A question with "取消" and "确定"; true only when it is confirmed. */
+export async function confirm(content: string): Promise<boolean> {
+  const before = focusHolder();
+  const confirmed = await showDialog({
+    ...ALERT_ATTRS,
+    message: () => h('span', { id: ALERT_MESSAGE_ID }, content),
+    showCancelButton: true,
+    confirmButtonColor: CONFIRM_COLOR,
+  }).then(
+    () => true,
+    () => false,
+  );
+  if (before?.isConnected) before.focus({ preventScroll: true });
+  return confirmed;
 }

@@ -26,3 +26,25 @@ export function removeStorage(key: string): void {
 export function clearStorage(): void {
   localStorage.clear();
 }
+
+/**
+ * The tab's session storage: it lives as long as the tab, across reloads and back and forward,
+ * and a new tab starts empty. Values are kept as JSON, as in local storage.
+ */
+export function getSessionStorage(key: string): unknown {
+  const raw = sessionStorage.getItem(key);
+  if (raw === null) return '';
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return raw;
+  }
+}
+
+export function setSessionStorage(key: string, value: unknown): void {
+  try {
+    sessionStorage.setItem(key, JSON.stringify(value));
+  } catch {
+    // A full or closed storage only costs the kept copy; the screen already shows the answer.
+  }
+}

@@ -26,3 +26,9 @@ export async function showAlert(content: string): Promise<void> {
   const m = await loadFeedback().catch(() => undefined);
   await m?.alert(content);
 }
+
+/** A question the user confirms or cancels; resolves true only when confirmed. */
+export async function showConfirm(content: string): Promise<boolean> {
+  const m = await loadFeedback().catch(() => undefined);
+  return m ? m.confirm(content) : false;
+}
