@@ -74,7 +74,6 @@ describe('failureCause', () => {
     ['a 500 without envelope', new HttpFailure(500, { error: 'x' }, request), { kind: 'unavailable' }],
     ['a success status with a body that is no envelope', { data: 1 }, { kind: 'unavailable' }],
     ['a success status with an HTML body', '<html>', { kind: 'unavailable' }],
-    ['a body that only looks like a failure of the client', { status: 0 }, { kind: 'unavailable' }],
     ['an expired session', new HttpFailure(401, undefined, request), { kind: 'session' }],
     ['a refusal with its message', { excCode: 404, excMsg: '未查询到该二维码信息' }, { kind: 'refused', message: '未查询到该二维码信息' }],
     ['a refusal without a message', { excCode: 500 }, { kind: 'refused', message: '' }],

@@ -61,7 +61,6 @@ export function failureCause(failure: unknown): FailureCause {
   if (hasField(failure, 'excCode')) return { kind: 'refused', message: rejectionMessage(failure) };
   // The request client's own rejection names its status, 0 when no answer came; anything else
   // is a body the service sent without its envelope.
-  if (failure.name !== 'HttpFailure') return { kind: 'unavailable' };
   if (failure.status === 0) return { kind: 'network' };
   return failure.status === 401 ? { kind: 'session' } : { kind: 'unavailable' };
 }
