@@ -315,7 +315,7 @@ describe('waits and failures', () => {
 describe('a read is sent once', () => {
   it('keeps the answer for the read: opened again, the screen shows it with the time of the check and asks nothing', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2026, 11, 26, 15, 2, 30));
+    vi.setSystemTime(new Date(2020, 4, 1, 15, 2, 30));
     const first = await open({ name: '禾岚 53度', nfcScanCount: 1, verifyResult: '验证通过' });
     expect(first.find('.kept-note').exists()).toBe(false);
     vi.useRealTimers();
