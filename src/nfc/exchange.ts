@@ -3,7 +3,8 @@ import { log } from '@/platform/log';
 import { setStorage } from '@/platform/storage';
 import { isRecord } from '@/service/decode';
 import type { NfcTagRecord } from '@/service/types';
-import { NFC_STORAGE_KEY } from './tag-record';
+import { noteFreshRead } from './kept-answer';
+import { NFC_STORAGE_KEY, tagFields } from './tag-record';
 
 /** Page to native reader: "give me a tag". */
 export const NFC_REQUEST_EVENT = 'requsetNfcDataFromNative';
@@ -57,6 +58,7 @@ export function startNfcExchange(onRecord: (record: CompleteNfcTagRecord) => voi
     if (isCompleteRecord(payload)) {
       stop();
       setStorage(NFC_STORAGE_KEY, payload);
+      noteFreshRead(tagFields(payload));
       onRecord(payload);
     } else {
       onIncomplete();

@@ -6,6 +6,7 @@
  */
 import { getSessionStorage, setSessionStorage } from '@/platform/storage';
 import { isRecord } from '@/service/decode';
+import { newIdempotencyKey } from '@/service/idempotency';
 import { clockText } from '@/service/time';
 import type { TagFields } from './tag-record';
 
@@ -16,9 +17,26 @@ export interface KeptAnswer {
   checkedAt: number;
 }
 
-/** One read of one tag: the phone's reader signs every read anew. */
-function readKey(tag: TagFields): string {
+/** Session key of the read the NFC page handed over last, with the id it was given. */
+const FRESH_READ_KEY = 'nfcRead';
+
+function recordKey(tag: TagFields): string {
   return JSON.stringify([tag.uid, tag.tagToken, tag.sampleRandom, tag.tagHelperDat]);
+}
+
+/**
+ * Called by the NFC page for every complete record the reader hands over: each is a read of its
+ * own, even one that repeats an earlier record to the byte (a replayed copy is checked anew).
+ */
+export function noteFreshRead(tag: TagFields): void {
+  setSessionStorage(FRESH_READ_KEY, { id: newIdempotencyKey(), record: recordKey(tag) });
+}
+
+/** One read: the id the NFC page gave it, or its record where no page of this tab gave one. */
+function readKey(tag: TagFields): string {
+  const fresh = getSessionStorage(FRESH_READ_KEY);
+  const record = recordKey(tag);
+  return isRecord(fresh) && fresh.record === record && typeof fresh.id === 'string' ? fresh.id : record;
 }
 
 const answerKey = (screen: string, read: string) => `tagAnswer:${screen}:${read}`;
