@@ -196,6 +196,27 @@ test.describe('every wait said', () => {
     expect(await layoutShift()).toBeLessThanOrEqual(CLS_BUDGET);
   });
 
+  test('an answer held back past 5 s: the wait says the network is slow, keeps the way back, then the answer', async ({ wechatPage: page, hooks }, testInfo) => {
+    const code = await demoCode(hooks, bottleNumber);
+    // The answer is held until the screen has said the network is slow: about 8 s in all.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/wx/check/checkQuestionQuery**', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(`/#/pages/check/result?code=${encodeURIComponent(code)}&token=${E2E_SETTINGS.demoInspectorToken}`);
+    const state = top(page).locator('.query-state');
+    await expect(state).toHaveText('正在查询，请稍候…');
+    await expect(state).toHaveText('网络较慢，仍在等待…', { timeout: 10_000 });
+    await expect(top(page).locator('.cu-bar-back')).toBeVisible();
+    await picture(page, testInfo, 'check-result-slow-network');
+    await expectOnlyTheFixedViewport(page);
+    release();
+    await expect(top(page).locator('.product-row dd').first()).not.toBeEmpty();
+    await expect(state).toHaveCount(0);
+  });
+
   test('a query the gateway failed says the service is unavailable, and its retry reaches the result', async ({ wechatPage: page, hooks }, testInfo) => {
     const code = await demoCode(hooks, bottleNumber);
     await hooks.post('/__test/faults', { kind: 'error', count: 1 });

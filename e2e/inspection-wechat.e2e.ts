@@ -97,6 +97,8 @@ test.describe('inspection in the WeChat host', () => {
     await openScanner(page);
     await sim(page).wechat.nextScan({ resultStr: code });
     await expectToast(page, '网络连接失败，请检查网络');
+    await expect(top(page).locator('.query-text')).toHaveText('网络连接失败，请检查网络后点「重试」');
+    await expect(page.locator('.van-toast').filter({ hasText: '服务器异常' })).toHaveCount(0);
     expect((await productRows(page)).map(([, value]) => value)).toEqual(['', '', '', '', '']);
     await submitSendsNothing(page);
     expect(await hooks.inspections()).toEqual([]);
