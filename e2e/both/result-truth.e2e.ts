@@ -6,7 +6,7 @@
  */
 import type { TestInfo } from '@playwright/test';
 import { E2E_SETTINGS, expect, test, type StandInHooks } from '../fixtures';
-import { INSPECTOR, WECHAT_ENTRY, bottleNumber, demoCode } from '../inspection-support';
+import { WECHAT_ENTRY, bottleNumber, demoCode, inspectorLogsIn } from '../inspection-support';
 import { TOP, expectText, expectVisible, openScannerBy, route, screenSettled, simOf, tapText, until, type Phone } from '../phone';
 
 const KEPT_NOTE = /^该标签读取已于 \d\d:\d\d 验证$/;
@@ -18,13 +18,7 @@ async function picture(phone: Phone, testInfo: TestInfo, name: string): Promise<
 const wechatResult = (code: string) => `/#/pages/check/result?code=${encodeURIComponent(code)}&token=${E2E_SETTINGS.demoInspectorToken}`;
 
 async function inspectorAtNfcPage(phone: Phone): Promise<void> {
-  await phone.open('/#/');
-  await screenSettled(phone);
-  await tapText(phone, '稽查（APP）');
-  await phone.type({ css: `${TOP} input[placeholder="请输入用户名"]` }, INSPECTOR.username);
-  await phone.type({ css: `${TOP} input[placeholder="请输入密码"]` }, INSPECTOR.password);
-  await tapText(phone, '稽查人员登录');
-  await expectVisible(phone, { css: '.van-toast', text: '登录成功' });
+  await inspectorLogsIn(phone);
   await tapText(phone, 'NFC扫描查询');
   await expectText(phone, { css: `${TOP} .nfc-prompt` }, '- 请将手机贴近瓶盖处进行NFC扫描 -');
 }

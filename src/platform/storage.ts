@@ -5,7 +5,11 @@
 
 /** What was stored under `key`, untrusted until decoded ('' when nothing is). */
 export function getStorage(key: string): unknown {
-  const raw = localStorage.getItem(key);
+  return storedValue(localStorage.getItem(key));
+}
+
+/** A stored text as the value it holds: '' for nothing stored. */
+function storedValue(raw: string | null): unknown {
   if (raw === null) return '';
   try {
     return JSON.parse(raw) as unknown;
@@ -32,13 +36,7 @@ export function clearStorage(): void {
  * and a new tab starts empty. Values are kept as JSON, as in local storage.
  */
 export function getSessionStorage(key: string): unknown {
-  const raw = sessionStorage.getItem(key);
-  if (raw === null) return '';
-  try {
-    return JSON.parse(raw) as unknown;
-  } catch {
-    return raw;
-  }
+  return storedValue(sessionStorage.getItem(key));
 }
 
 export function setSessionStorage(key: string, value: unknown): void {
