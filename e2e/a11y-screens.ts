@@ -70,6 +70,9 @@ async function bottleCode(hooks: StandInHooks): Promise<string> {
 const wechatResult = (code: string) =>
   `/#/pages/check/result?code=${encodeURIComponent(code)}&token=${E2E_SETTINGS.demoInspectorToken}`;
 
+/** What the request client says when no answer came. */
+const NO_NETWORK = '网络连接失败，请检查网络';
+
 /** Cuts one service operation off: its requests fail without an answer. */
 async function serviceDown(page: Page, path: string): Promise<void> {
   await page.route(`**${path}**`, (route) => route.abort('connectionrefused'));
@@ -214,6 +217,17 @@ export const SCREENS: ScreenRow[] = [
     },
   },
   {
+    screen: 'pages/check/nfc',
+    host: 'app',
+    state: 'failure',
+    shows: 'a tag read cut short',
+    open: async (page, hooks) => {
+      await inspectionNfcPage(page);
+      await sim(page).app.holdRecord({ uid: await firstTag(hooks) });
+      await expect(top(page).locator('.nfc-incomplete')).toHaveText('标签未读取完整，请将手机重新贴近瓶盖并保持不动');
+    },
+  },
+  {
     screen: 'pages/check/result',
     host: 'wechat',
     state: 'loaded',
@@ -228,11 +242,38 @@ export const SCREENS: ScreenRow[] = [
     screen: 'pages/check/result',
     host: 'wechat',
     state: 'failure',
-    shows: 'the service down',
+    shows: 'no answer from the service',
     open: async (page, hooks) => {
       await serviceDown(page, '/wx/check/checkQuestionQuery');
       await page.goto(wechatResult(await bottleCode(hooks)));
-      await expectToast(page, '服务器异常');
+      await expectToast(page, NO_NETWORK);
+    },
+  },
+  {
+    screen: 'pages/check/result',
+    host: 'wechat',
+    state: 'failure',
+    shows: 'an unknown code, and a tap on the submission that sends nothing',
+    open: async (page) => {
+      await page.goto(wechatResult('NOSUCHCODE01'));
+      await expect(top(page).locator('.banner-state')).toHaveText('未查询到该二维码信息');
+      await top(page).getByText('提交稽查信息').click();
+      await expectToast(page, '未查询到该二维码信息，无法提交稽查信息');
+    },
+  },
+  {
+    screen: 'pages/check/result',
+    host: 'wechat',
+    state: 'loaded',
+    shows: 'a submitted inspection, asked before it goes again',
+    open: async (page, hooks) => {
+      await page.goto(wechatResult(await bottleCode(hooks)));
+      await productShown(page);
+      await top(page).getByText('提交稽查信息').click();
+      await expect(top(page).locator('.submission-note')).toHaveText(/^本次稽查结果已于 \d\d:\d\d 提交$/);
+      await top(page).getByText('提交稽查信息').click();
+      await expect(page.getByRole('alertdialog', { name: '本次稽查结果已提交，确定再次提交？' })).toBeVisible();
+      await still(page);
     },
   },
   {
@@ -306,13 +347,24 @@ export const SCREENS: ScreenRow[] = [
     screen: 'pages/trace/result',
     host: 'app',
     state: 'failure',
-    shows: 'the service down',
+    shows: 'no answer from the service',
     open: async (page, hooks) => {
       await serviceDown(page, '/NFC/queryNFCQR');
       await page.goto('/#/pages/trace/nfc');
       await settled(page);
       await sim(page).app.holdTag(await firstTag(hooks));
-      await expectToast(page, '服务器异常');
+      await expectToast(page, NO_NETWORK);
+    },
+  },
+  {
+    screen: 'pages/trace/result',
+    host: 'app',
+    state: 'failure',
+    shows: 'no tag read and no kept answer',
+    open: async (page) => {
+      await page.goto('/#/pages/trace/result');
+      await expect(top(page).locator('.product-state')).toHaveText('未读取到NFC标签：请返回，将手机贴近瓶盖重新读取');
+      await settled(page);
     },
   },
   {
@@ -455,7 +507,7 @@ export const SCREENS: ScreenRow[] = [
     open: async (page) => {
       await serviceDown(page, '/wx/distributionAgency/queryDistribution');
       await openTool(page, '分销商信息');
-      await expectToast(page, '服务器异常');
+      await expectToast(page, NO_NETWORK);
     },
   },
   {

@@ -196,12 +196,33 @@ test.describe('every wait said', () => {
     expect(await layoutShift()).toBeLessThanOrEqual(CLS_BUDGET);
   });
 
-  test('a query lost on the way says so, and its retry reaches the result', async ({ wechatPage: page, hooks }, testInfo) => {
+  test('an answer held back past 5 s: the wait says the network is slow, keeps the way back, then the answer', async ({ wechatPage: page, hooks }, testInfo) => {
+    const code = await demoCode(hooks, bottleNumber);
+    // The answer is held until the screen has said the network is slow: about 8 s in all.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/wx/check/checkQuestionQuery**', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(`/#/pages/check/result?code=${encodeURIComponent(code)}&token=${E2E_SETTINGS.demoInspectorToken}`);
+    const state = top(page).locator('.query-state');
+    await expect(state).toHaveText('正在查询，请稍候…');
+    await expect(state).toHaveText('网络较慢，仍在等待…', { timeout: 10_000 });
+    await expect(top(page).locator('.cu-bar-back')).toBeVisible();
+    await picture(page, testInfo, 'check-result-slow-network');
+    await expectOnlyTheFixedViewport(page);
+    release();
+    await expect(top(page).locator('.product-row dd').first()).not.toBeEmpty();
+    await expect(state).toHaveCount(0);
+  });
+
+  test('a query the gateway failed says the service is unavailable, and its retry reaches the result', async ({ wechatPage: page, hooks }, testInfo) => {
     const code = await demoCode(hooks, bottleNumber);
     await hooks.post('/__test/faults', { kind: 'error', count: 1 });
     await page.goto(`/#/pages/check/result?code=${encodeURIComponent(code)}&token=${E2E_SETTINGS.demoInspectorToken}`);
     await expectToast(page, '服务器异常');
-    await expect(top(page).locator('.query-text')).toHaveText('网络不畅，查询失败');
+    await expect(top(page).locator('.query-text')).toHaveText('服务器异常，暂时无法查询，请稍后点「重试」');
     await settled(page);
     await picture(page, testInfo, 'check-result-lost');
     await expectOnlyTheFixedViewport(page);
@@ -214,8 +235,8 @@ test.describe('every wait said', () => {
 test.describe('every failure said', () => {
   test('a refused WeChat location shows its reason, queries nothing, and the retry reaches the result', async ({ wechatPage: page, hooks }, testInfo) => {
     await scanWithLocationRefused(page, hooks);
-    await expectToast(page, '定位失败：');
-    await expect(top(page).locator('.query-text')).toHaveText('定位失败，无法查询');
+    await expectToast(page, '定位失败：未获得定位权限');
+    await expect(top(page).locator('.query-text')).toHaveText('未获得定位权限：请在微信的设置中允许使用位置信息，然后点「重试」');
     await settled(page);
     await picture(page, testInfo, 'check-result-location-refused');
     await expectOnlyTheFixedViewport(page);
@@ -223,7 +244,7 @@ test.describe('every failure said', () => {
 
     await sim(page).wechat.setLocation({ latitude: 26.568, longitude: 106.714 });
     const answered = answerTo(page, '/wx/check/checkQuestionQuery');
-    await top(page).getByRole('button', { name: '重新定位' }).click();
+    await top(page).getByRole('button', { name: '重试' }).click();
     const answer = await payloadOf(await answered);
     await expect(top(page).locator('.product-row dd').first()).toHaveText(answer.desc);
     await expect(top(page).locator('.query-state')).toHaveCount(0);
@@ -234,14 +255,14 @@ test.describe('every failure said, on the trace result', () => {
   test('a refused position says so, and the retry reaches the result', async ({ appPage: page }, testInfo) => {
     await page.goto('/demo/scenario/refused-position');
     await expectToast(page, 'code: 1 message: User denied Geolocation');
-    await expect(top(page).locator('.query-text')).toHaveText('定位失败，无法查询');
+    await expect(top(page).locator('.query-text')).toHaveText('未获得定位权限：请在手机的设置中允许本应用使用位置信息，然后点「重试」');
     await settled(page);
     await picture(page, testInfo, 'trace-result-position-refused');
     await expectOnlyTheFixedViewport(page);
 
     await sim(page).app.setPosition({ latitude: 26.568, longitude: 106.714 });
     const answered = answerTo(page, '/enterprisewx/NFC/queryNFCQR');
-    await top(page).getByRole('button', { name: '重新定位' }).click();
+    await top(page).getByRole('button', { name: '重试' }).click();
     expect((await payloadOf(await answered)).verifyResult).toBe('验证通过');
     await expect(top(page).locator('.verdict--genuine')).toHaveText('标签验证通过');
     await expect(top(page).locator('.query-state')).toHaveCount(0);

@@ -136,12 +136,12 @@ test.describe('inspection in the app host', () => {
     expect(await hooks.inspections()).toEqual([]);
   });
 
-  test('the service down: "服务器异常" and nothing submitted', async ({ appPage: page, hooks }) => {
+  test('no answer: the network named and nothing submitted', async ({ appPage: page, hooks }) => {
     const [tag] = await twoTags(hooks);
     await openNfcPage(page);
     await page.route(`**${NFC_QUERY}`, (route) => route.abort('connectionrefused'));
     await sim(page).app.holdTag(tag.uid);
-    await expectToast(page, '服务器异常');
+    await expectToast(page, '网络连接失败，请检查网络');
     await submitSendsNothing(page);
     expect(await hooks.inspections()).toEqual([]);
   });

@@ -5,11 +5,23 @@
 import type { Page, Response } from '@playwright/test';
 import type { CheckResultPayload } from '../src/service/types';
 import { E2E_SETTINGS, beijingTime, expect, pageCaughtUp, requestsTo, settled, sim, top, type StandInHooks } from './fixtures';
+import { TOP, expectVisible, screenSettled, tapText, type Phone } from './phone';
 
 export const INSPECTOR = { username: E2E_SETTINGS.inspectorUsername, password: E2E_SETTINGS.inspectorPassword };
 
 /** The WeChat launch address of the entry page, carrying the inspector's standing token. */
 export const WECHAT_ENTRY = `/#/?token=${E2E_SETTINGS.demoInspectorToken}`;
+
+/** From the entry page through the inspector's login, in either engine, until "登录成功". */
+export async function inspectorLogsIn(phone: Phone): Promise<void> {
+  await phone.open('/#/');
+  await screenSettled(phone);
+  await tapText(phone, '稽查（APP）');
+  await phone.type({ css: `${TOP} input[placeholder="请输入用户名"]` }, INSPECTOR.username);
+  await phone.type({ css: `${TOP} input[placeholder="请输入密码"]` }, INSPECTOR.password);
+  await tapText(phone, '稽查人员登录');
+  await expectVisible(phone, { css: '.van-toast', text: '登录成功' });
+}
 
 export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible();

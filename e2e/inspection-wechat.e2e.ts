@@ -90,13 +90,15 @@ test.describe('inspection in the WeChat host', () => {
     await expect(page).toHaveURL(/#\/pages\/check\/index/);
   });
 
-  test('the service down: "服务器异常", nothing shown, nothing submitted', async ({ wechatPage: page, hooks }) => {
+  test('no answer: the network named, nothing shown, nothing submitted', async ({ wechatPage: page, hooks }) => {
     const code = await demoCode(hooks, bottleNumber);
     await page.route('**/wx/check/checkQuestionQuery**', (route) => route.abort('connectionrefused'));
     await openScanEntry(page);
     await openScanner(page);
     await sim(page).wechat.nextScan({ resultStr: code });
-    await expectToast(page, '服务器异常');
+    await expectToast(page, '网络连接失败，请检查网络');
+    await expect(top(page).locator('.query-text')).toHaveText('网络连接失败，请检查网络后点「重试」');
+    await expect(page.locator('.van-toast').filter({ hasText: '服务器异常' })).toHaveCount(0);
     expect((await productRows(page)).map(([, value]) => value)).toEqual(['', '', '', '', '']);
     await submitSendsNothing(page);
     expect(await hooks.inspections()).toEqual([]);
@@ -121,8 +123,8 @@ test.describe('inspection in the WeChat host', () => {
     await expect.poll(async () => (await sim(page).calls()).some((c) => c.name === 'geoLocation')).toBe(true);
     // The refusal has reached the page before the absence of a query is checked.
     await sim(page).wechat.answeredAll();
-    await expectToast(page, '定位失败：');
-    await expect(top(page).locator('.query-text')).toHaveText('定位失败，无法查询');
+    await expectToast(page, '定位失败：未获得定位权限');
+    await expect(top(page).locator('.query-text')).toHaveText('未获得定位权限：请在微信的设置中允许使用位置信息，然后点「重试」');
     await submitSendsNothing(page);
     expect((await hooks.requests()).filter((r) => r.path.includes('/wx/check/'))).toEqual([]);
     expect(await hooks.inspections()).toEqual([]);

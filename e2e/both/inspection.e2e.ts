@@ -1,5 +1,5 @@
 import { E2E_SETTINGS, expect, test } from '../fixtures';
-import { demoCode, bottleNumber, INSPECTOR, WECHAT_ENTRY } from '../inspection-support';
+import { demoCode, bottleNumber, INSPECTOR, WECHAT_ENTRY, inspectorLogsIn } from '../inspection-support';
 import { TOP, expectText, expectVisible, openScannerBy, route, screenSettled, simOf, tapText, until, type Phone } from '../phone';
 
 /** The product card's rows as shown: label and value. */
@@ -48,13 +48,7 @@ test.describe('inspection and trace in both engines', () => {
   test('an inspector in the app logs in with form text, reads a tag and submits', async ({ openPhone, hooks }) => {
     const [tag] = await hooks.tags();
     const phone = await openPhone('app');
-    await phone.open('/#/');
-    await screenSettled(phone);
-    await tapText(phone, '稽查（APP）');
-    await phone.type({ css: `${TOP} input[placeholder="请输入用户名"]` }, INSPECTOR.username);
-    await phone.type({ css: `${TOP} input[placeholder="请输入密码"]` }, INSPECTOR.password);
-    await tapText(phone, '稽查人员登录');
-    await expectVisible(phone, { css: '.van-toast', text: '登录成功' });
+    await inspectorLogsIn(phone);
     const login = (await hooks.requests()).find((r) => r.method === 'POST' && r.path.includes('login'));
     expect(new URLSearchParams(login?.body ?? '').get('username')).toBe(E2E_SETTINGS.inspectorUsername);
 

@@ -3,7 +3,8 @@ import { log } from '@/platform/log';
 import { setStorage } from '@/platform/storage';
 import { isRecord } from '@/service/decode';
 import type { NfcTagRecord } from '@/service/types';
-import { NFC_STORAGE_KEY } from './tag-record';
+import { noteFreshRead } from './kept-answer';
+import { NFC_STORAGE_KEY, tagFields } from './tag-record';
 
 /** Page to native reader: "give me a tag". */
 export const NFC_REQUEST_EVENT = 'requsetNfcDataFromNative';
@@ -32,11 +33,11 @@ function asJsonText(payload: unknown): string {
 
 /**
  * Runs one exchange with the native NFC reader: empties `nfcData`, asks the reader for a tag,
- * asks again after every incomplete answer, and stores the first complete record before handing
+ * asks again after every incomplete answer (telling `onIncomplete`), and stores the first complete record before handing
  * it to `onRecord`. The returned function ends the subscription; the exchange also ends by itself
  * after its record, so one tag read opens one result however often the reader repeats itself.
  */
-export function startNfcExchange(onRecord: (record: CompleteNfcTagRecord) => void): () => void {
+export function startNfcExchange(onRecord: (record: CompleteNfcTagRecord) => void, onIncomplete: () => void = () => {}): () => void {
   log('entry');
   setStorage(NFC_STORAGE_KEY, '');
 
@@ -57,8 +58,10 @@ export function startNfcExchange(onRecord: (record: CompleteNfcTagRecord) => voi
     if (isCompleteRecord(payload)) {
       stop();
       setStorage(NFC_STORAGE_KEY, payload);
+      noteFreshRead(tagFields(payload));
       onRecord(payload);
     } else {
+      onIncomplete();
       request('再次向原生发布广播请求NFC数据');
     }
   });

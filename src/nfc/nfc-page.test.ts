@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import type { Broadcaster } from '@/host/bridge';
 import { getStorage } from '@/platform/storage';
 import { mountScreen } from '@/platform/testing';
-import { useNfcExchange } from './nfc-page';
+import { INCOMPLETE_READ_TEXT, useNfcExchange } from './nfc-page';
 import { fakeNfcReader, type FakeNfcReader } from './testing';
 
 const bridge = vi.hoisted(() => ({ broadcaster: null as Broadcaster | null }));
@@ -16,8 +17,8 @@ let records: unknown[];
 
 const NfcPage = defineComponent({
   setup() {
-    useNfcExchange((record) => records.push(record));
-    return () => h('p', 'NFC');
+    const { incomplete } = useNfcExchange((record) => records.push(record));
+    return () => h('p', incomplete.value ? INCOMPLETE_READ_TEXT : 'NFC');
   },
 });
 
@@ -57,5 +58,16 @@ describe('useNfcExchange', () => {
     const screen = await mountScreen(NfcPage);
     screen.wrapper.unmount();
     expect(reader.subscriptions()).toBe(0);
+  });
+
+  it('says that a record cut short was not read whole, until the next showing', async () => {
+    const screen = await mountScreen(NfcPage);
+    reader.tap({ uid: tag(1).uid });
+    await flushPromises();
+    expect(screen.wrapper.text()).toBe(INCOMPLETE_READ_TEXT);
+    expect(reader.fired).toHaveLength(2);
+    await screen.hide();
+    await screen.show();
+    expect(screen.wrapper.text()).toBe('NFC');
   });
 });

@@ -4,7 +4,7 @@
  */
 import { getStorage } from '@/platform/storage';
 import { isRecord, toText } from '@/service/decode';
-import type { NfcQueryRecord } from '@/service/types';
+import type { NfcQueryRecord, NfcTagRecord } from '@/service/types';
 
 /** Storage key under which the last complete tag record travels to the result screens. */
 export const NFC_STORAGE_KEY = 'nfcData';
@@ -26,12 +26,16 @@ export const NO_TAG_FIELDS: Readonly<TagFields> = Object.freeze({ uid: '', tagTo
  */
 export function readTagRecord(): TagFields | null {
   const stored = getStorage(NFC_STORAGE_KEY);
-  if (!isRecord(stored)) return null;
+  return isRecord(stored) ? tagFields(stored) : null;
+}
+
+/** A tag record's fields, named as the result screens' records name them. */
+export function tagFields(record: { [field: string]: unknown } | NfcTagRecord): TagFields {
   return {
-    uid: toText(stored.uid),
-    tagToken: toText(stored.tag_token),
-    sampleRandom: toText(stored.sample_random),
-    tagHelperDat: toText(stored.tag_helper_dat),
+    uid: toText(record.uid),
+    tagToken: toText(record.tag_token),
+    sampleRandom: toText(record.sample_random),
+    tagHelperDat: toText(record.tag_helper_dat),
   };
 }
 

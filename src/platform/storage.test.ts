@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { clearStorage, getStorage, removeStorage, setStorage } from './storage';
+import { clearStorage, getSessionStorage, getStorage, removeStorage, setSessionStorage, setStorage } from './storage';
 
 beforeEach(() => localStorage.clear());
 
@@ -29,5 +29,15 @@ describe('storage', () => {
   it('hands back a value written by other code as its raw text', () => {
     localStorage.setItem('plain', 'not json');
     expect(getStorage('plain')).toBe('not json');
+  });
+});
+
+describe('session storage', () => {
+  it('keeps values as JSON for the tab, and answers "" for nothing stored', () => {
+    sessionStorage.clear();
+    expect(getSessionStorage('answer')).toBe('');
+    setSessionStorage('answer', { checkedAt: 1 });
+    expect(getSessionStorage('answer')).toEqual({ checkedAt: 1 });
+    expect(localStorage.getItem('answer')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure } from './request';
-import { failedInTransport, isRecord, rejectionMessage, toList, toText } from './decode';
+import { failedInTransport, failureCause, isRecord, rejectionMessage, toList, toText } from './decode';
 
 const cyclic: Record<string, unknown> = { name: '禾岚' };
 cyclic.self = cyclic;
@@ -62,5 +62,22 @@ describe('failedInTransport', () => {
     ['something that is no record', 'failed', true],
   ])('%s: %s', (_case, failure, transport) => {
     expect(failedInTransport(failure)).toBe(transport);
+  });
+});
+
+describe('failureCause', () => {
+  const request = { method: 'GET', url: '/wx/check/checkQuestionQuery', headers: {} };
+  // Each failure has one cause, the same on every screen.
+  it.each([
+    ['no answer at all', new HttpFailure(0, undefined, request), { kind: 'network' }],
+    ['a gateway error page', new HttpFailure(502, '<html>', request), { kind: 'unavailable' }],
+    ['a 500 without envelope', new HttpFailure(500, { error: 'x' }, request), { kind: 'unavailable' }],
+    ['a success status with a body that is no envelope', { data: 1 }, { kind: 'unavailable' }],
+    ['a success status with an HTML body', '<html>', { kind: 'unavailable' }],
+    ['an expired session', new HttpFailure(401, undefined, request), { kind: 'session' }],
+    ['a refusal with its message', { excCode: 404, excMsg: '未查询到该二维码信息' }, { kind: 'refused', message: '未查询到该二维码信息' }],
+    ['a refusal without a message', { excCode: 500 }, { kind: 'refused', message: '' }],
+  ])('%s', (_case, failure, cause) => {
+    expect(failureCause(failure)).toEqual(cause);
   });
 });

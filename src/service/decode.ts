@@ -46,3 +46,21 @@ export function failedInTransport(failure: unknown): boolean {
   if (!isRecord(failure)) return true;
   return !hasField(failure, 'excCode') && failure.status !== 401;
 }
+
+/**
+ * The one cause of a failed request, as every screen names it:
+ * - `network`: no answer came at all (no network, the connection refused or broken off);
+ * - `unavailable`: an answer without the service's envelope (an error page, a 5xx of a gateway);
+ * - `refused`: the service answered and refused, with its own message;
+ * - `session`: the session expired, which the request client has already handled.
+ */
+export type FailureCause = { kind: 'network' } | { kind: 'unavailable' } | { kind: 'refused'; message: string } | { kind: 'session' };
+
+export function failureCause(failure: unknown): FailureCause {
+  if (!isRecord(failure)) return { kind: 'unavailable' };
+  if (hasField(failure, 'excCode')) return { kind: 'refused', message: rejectionMessage(failure) };
+  // The request client's own rejection names its status, 0 when no answer came; anything else
+  // is a body the service sent without its envelope.
+  if (failure.status === 0) return { kind: 'network' };
+  return failure.status === 401 ? { kind: 'session' } : { kind: 'unavailable' };
+}

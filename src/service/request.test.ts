@@ -219,7 +219,7 @@ describe('failures', () => {
     ['500 with an HTML page', { host: 'app', url: '/wx/a', answer: () => new HttpResponse('<html>502 Bad Gateway</html>', { status: 500, headers: { 'Content-Type': 'text/html' } }), toast: ['服务器异常'], navigation: [], storageCleared: false, rejection: 500 }],
     ['502 with code 0', { host: 'app', url: '/wx/a', answer: json(502, { excCode: 0 }), toast: ['服务器异常'], navigation: [], storageCleared: false, rejection: 502 }],
     ['404 with an empty code', { host: 'wechat', url: '/wx/a', answer: json(404, { excCode: '' }), toast: ['服务器异常'], navigation: [], storageCleared: false, rejection: 404 }],
-    ['no answer at all', { host: 'wechat', url: '/wx/a', answer: () => HttpResponse.error(), toast: ['服务器异常'], navigation: [], storageCleared: false, rejection: 0 }],
+    ['no answer at all', { host: 'wechat', url: '/wx/a', answer: () => HttpResponse.error(), toast: ['网络连接失败，请检查网络'], navigation: [], storageCleared: false, rejection: 0 }],
   ];
 
   it.each(cases)('%s', async (_case, c) => {

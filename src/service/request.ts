@@ -182,7 +182,8 @@ async function handleFailure(error: unknown, wechat: boolean, sent: SentRequest)
   // Anything but an error status means no answer came: refused, broken off, or unreadable.
   const answer = isHTTPError(error) ? error.response : undefined;
   if (answer === undefined) {
-    showToast('服务器异常');
+    // No answer came: the service cannot be blamed for what the network lost.
+    showToast('网络连接失败，请检查网络');
     return new HttpFailure(0, undefined, request);
   }
 

@@ -70,3 +70,9 @@ export function timeTextOrNull(time: unknown): string | null {
   if (millis === null || Number.isNaN(new Date(millis).getTime())) return null;
   return needTimeString(millis, 0);
 }
+
+/** The local time of day as hh:mm, for "checked at" and "submitted at" notes. */
+export function clockText(time: number): string {
+  const at = new Date(time);
+  return `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+}

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import QueryState from '.';
+import QueryState, { SLOW_WAIT_MS } from '.';
 
 describe('query-state', () => {
   it('says that the answer is on its way, as a status', () => {
@@ -23,5 +23,34 @@ describe('query-state', () => {
     const wrapper = mount(QueryState, { props: { waitingText: '正在查询', failureText: '未查询到该二维码信息' } });
     expect(wrapper.text()).toBe('未查询到该二维码信息');
     expect(wrapper.find('button').exists()).toBe(false);
+  });
+
+  describe('a long wait', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('says that the network is slow once the answer is 5 s late, still waiting, and starts afresh at a new wait', async () => {
+      vi.useFakeTimers();
+      const wrapper = mount(QueryState, { props: { waitingText: '正在查询，请稍候…' } });
+      vi.advanceTimersByTime(SLOW_WAIT_MS - 1);
+      await wrapper.vm.$nextTick();
+      expect(wrapper.text()).toBe('正在查询，请稍候…');
+      vi.advanceTimersByTime(1);
+      await wrapper.vm.$nextTick();
+      expect(wrapper.text()).toBe('网络较慢，仍在等待…');
+      expect(wrapper.find('.query-spinner').exists()).toBe(true);
+
+      await wrapper.setProps({ failureText: '网络连接失败', retryText: '重试' });
+      expect(wrapper.text()).toContain('网络连接失败');
+      await wrapper.setProps({ failureText: '', retryText: '' });
+      expect(wrapper.text()).toBe('正在查询，请稍候…');
+    });
+
+    it('leaves no timer behind once the answer has come', () => {
+      vi.useFakeTimers();
+      mount(QueryState, { props: { waitingText: '正在查询' } }).unmount();
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 });

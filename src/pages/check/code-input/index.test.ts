@@ -46,4 +46,20 @@ describe('QR number entry', () => {
     expect(toasts).toEqual([]);
     expect(getNavigations()).toEqual([`/pages/check/result?code=${encodeURIComponent(typed)}`]);
   });
+
+  it('asks the keyboard for capitals, without correction, and looks the number up at Enter, untrimmed', async () => {
+    const { wrapper } = await mountScreen(Screen);
+    const field = wrapper.find('input.code-field');
+    expect(field.attributes()).toMatchObject({ autocapitalize: 'characters', autocorrect: 'off', spellcheck: 'false', enterkeyhint: 'search' });
+    await field.setValue(' AB12 ');
+    await field.trigger('keydown', { key: 'Enter' });
+    expect(getNavigations()).toEqual([`/pages/check/result?code=${encodeURIComponent(' AB12 ')}`]);
+  });
+
+  it('says what is missing at Enter in an empty field', async () => {
+    const { wrapper } = await mountScreen(Screen);
+    await wrapper.find('input.code-field').trigger('keydown', { key: 'Enter' });
+    expect(toasts).toEqual(['请录入二维码编号']);
+    expect(getNavigations()).toEqual([]);
+  });
 });

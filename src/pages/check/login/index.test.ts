@@ -80,4 +80,16 @@ describe('inspector login', () => {
     expect((nameField.element as HTMLInputElement).value).toBe('inspector');
     expect((passwordField.element as HTMLInputElement).value).toBe(password);
   });
+
+  it.each([0, 1])('logs in at Enter in field %i, once', async (index) => {
+    const screen = await mountScreen(Screen);
+    const fields = screen.wrapper.findAll('input.login-field');
+    await fields[0].setValue('inspector');
+    await fields[1].setValue(password);
+    await fields[index].trigger('keydown', { key: 'Enter' });
+    await flushPromises();
+    expect(host.login).toHaveBeenCalledTimes(1);
+    expect(host.login).toHaveBeenCalledWith({ username: 'inspector', password });
+    expect(host.toasts).toEqual(['登录成功']);
+  });
 });

@@ -11,6 +11,8 @@ const host = vi.hoisted(() => ({
   getLocation: vi.fn(),
   position: null as { getCurrentPosition: () => Promise<unknown> } | null,
   toasts: [] as string[],
+  confirm: true,
+  questions: [] as string[],
 }));
 const api = vi.hoisted(() => ({
   getCheckResult: vi.fn(),
@@ -27,9 +29,13 @@ vi.mock('@/host/wechat-page', () => ({
     return { isWechat: host.wechat, ready };
   },
 }));
+vi.mock('@/platform/host', () => ({ isWechat: () => host.wechat }));
 vi.mock('@/host/wechat', () => ({ useWechat: () => ({ getLocation: host.getLocation }) }));
 vi.mock('@/host/bridge', () => ({ useBridge: () => ({ position: () => host.position }) }));
-vi.mock('@/platform/toast', () => ({ showToast: (text: string) => host.toasts.push(text), showAlert: vi.fn() }));
+vi.mock('@/platform/toast', () => ({ showToast: (text: string) => host.toasts.push(text), showAlert: vi.fn(), showConfirm: (question: string) => {
+    host.questions.push(question);
+    return Promise.resolve(host.confirm);
+  } }));
 vi.mock('@/service/api', () => api);
 
 const here = { latitude: 26.5783, longitude: 106.7135 };
@@ -68,6 +74,9 @@ beforeEach(() => {
   api.getCheckResult.mockResolvedValue(payload);
   api.getAppAuditResult.mockResolvedValue(payload);
   localStorage.clear();
+  sessionStorage.clear();
+  host.confirm = true;
+  host.questions = [];
 });
 
 /** Opens the screen; in the WeChat host the interface then reports itself ready. */
@@ -126,10 +135,12 @@ describe('inspection result, WeChat host', () => {
     expect(steps()).toEqual(payload.traceDTOList.map((s) => [s.title, s.content]));
   });
 
-  it('submits the answer with the WeChat operation, and again at every tap', async () => {
+  it('submits the answer with the WeChat operation, and again at every confirmed tap', async () => {
     const { submit } = await open();
     await submit();
+    expect(host.questions).toEqual([]);
     await submit();
+    expect(host.questions).toEqual(['本次稽查结果已提交，确定再次提交？']);
     expect(api.uploadAPPAuditRersult).not.toHaveBeenCalled();
     expect(api.uploadAuditRersult).toHaveBeenCalledTimes(2);
     expect(Object.entries(api.uploadAuditRersult.mock.calls[0][0])).toEqual([
@@ -159,7 +170,8 @@ describe('inspection result, WeChat host', () => {
     await submit();
     await submit();
     expect(api.uploadAuditRersult).toHaveBeenCalledTimes(1);
-    expect(wrapper.find('.footer button.hl-button').attributes('disabled')).toBeUndefined();
+    expect(wrapper.find('.footer button.hl-button').attributes('disabled')).toBeDefined();
+    expect(wrapper.find('.submission-note').text()).toBe('正在提交，请稍候…');
     answer(undefined);
     await flushPromises();
     await submit();
@@ -176,13 +188,49 @@ describe('inspection result, WeChat host', () => {
     expect(api.uploadAuditRersult.mock.calls.map(([body]) => body.checkState)).toEqual([2, 1]);
   });
 
-  it('keeps the page as it was after a refused submission', async () => {
+  it('keeps the page as it was after a refused submission, and its retry sends the same record under the same key', async () => {
     api.uploadAuditRersult.mockRejectedValue({ excCode: 500, excMsg: '提交太频繁' });
-    const { rows, submit } = await open();
+    const { wrapper, rows, flip, submit } = await open();
+    await flip();
     await submit();
+    expect(wrapper.find('.submission-note').text()).toBe('提交失败：提交太频繁');
     await submit();
     expect(host.toasts).toEqual(['提交失败', '提交失败']);
+    expect(host.questions).toEqual([]);
     expect(rows()[0]).toEqual(['产品名称', '禾岚 53度 酱香型']);
+    expect(wrapper.find('[role="switch"]').attributes('aria-checked')).toBe('true');
+    const [first, second] = api.uploadAuditRersult.mock.calls;
+    expect(second).toEqual(first);
+    expect(first[1]).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('marks a submitted result with its time; a second submission needs a confirmation and goes as a new record', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // A time in the past: Vue ignores events older than the handler they reach.
+    vi.setSystemTime(new Date(2020, 4, 1, 9, 5));
+    const { wrapper, submit } = await open();
+    await submit();
+    vi.useRealTimers();
+    expect(wrapper.find('.submission-note').text()).toBe('本次稽查结果已于 09:05 提交');
+    host.confirm = false;
+    await submit();
+    expect(host.questions).toEqual(['本次稽查结果已提交，确定再次提交？']);
+    expect(api.uploadAuditRersult).toHaveBeenCalledTimes(1);
+    host.confirm = true;
+    await submit();
+    expect(api.uploadAuditRersult).toHaveBeenCalledTimes(2);
+    const [[, firstKey], [, secondKey]] = api.uploadAuditRersult.mock.calls;
+    expect(secondKey).not.toBe(firstKey);
+  });
+
+  it('flips the switch at a tap on its label, which names it', async () => {
+    const { wrapper, submit } = await open();
+    const label = wrapper.find('.switch-label');
+    expect(wrapper.find('[role="switch"]').attributes('aria-labelledby')).toBe(label.attributes('id'));
+    await label.trigger('click');
+    expect(wrapper.find('[role="switch"]').attributes('aria-checked')).toBe('true');
+    await submit();
+    expect(api.uploadAuditRersult.mock.calls[0][0]).toMatchObject({ checkState: 2 });
   });
 
   it('without a code in the address queries without one and submits without qrNo', async () => {
@@ -198,9 +246,9 @@ describe('inspection result, WeChat host', () => {
     await submit();
     expect(api.getCheckResult).not.toHaveBeenCalled();
     expect(api.uploadAuditRersult).not.toHaveBeenCalled();
-    expect(host.toasts).toEqual(['定位失败：getLocation:fail auth deny']);
+    expect(host.toasts).toEqual(['定位失败：未获得定位权限', '尚无查询结果，无法提交稽查信息']);
     expect(rows().every(([, value]) => value === '')).toBe(true);
-    expect(wrapper.find('.query-state').text()).toContain('定位失败，无法查询');
+    expect(wrapper.find('.query-state').text()).toContain('未获得定位权限：请在微信的设置中允许使用位置信息，然后点「重试」');
 
     await wrapper.find('.query-retry').trigger('click');
     await flushPromises();
@@ -211,11 +259,12 @@ describe('inspection result, WeChat host', () => {
   });
 
   it.each([
-    ['an envelope with its message', { excCode: 404, excMsg: '未查询到该产品' }, ['未查询到该产品']],
-    ['an envelope with an empty message', { excCode: 500, excMsg: '' }, []],
-    ['an envelope without a message', { excCode: 500 }, []],
-    ['an HTTP failure', Object.assign(new Error('GET /wx/check/checkQuestionQuery: status 502'), { status: 502 }), []],
-  ])('for a query rejected with %s shows %j and stays unsendable', async (_case, rejection, toasts) => {
+    ['an envelope with its message', { excCode: 404, excMsg: '未查询到该产品' }, ['未查询到该产品', '尚无查询结果，无法提交稽查信息']],
+    ['the unknown code', { excCode: 404, excMsg: '未查询到该二维码信息' }, ['未查询到该二维码信息', '未查询到该二维码信息，无法提交稽查信息']],
+    ['an envelope with an empty message', { excCode: 500, excMsg: '' }, ['尚无查询结果，无法提交稽查信息']],
+    ['an envelope without a message', { excCode: 500 }, ['尚无查询结果，无法提交稽查信息']],
+    ['an HTTP failure', Object.assign(new Error('GET /wx/check/checkQuestionQuery: status 502'), { status: 502 }), ['尚无查询结果，无法提交稽查信息']],
+  ])('for a query rejected with %s shows %j and a tap sends nothing', async (_case, rejection, toasts) => {
     api.getCheckResult.mockRejectedValue(rejection);
     const { submit } = await open();
     await submit();
@@ -246,17 +295,23 @@ describe('inspection result, app host', () => {
     expect(api.uploadAPPAuditRersult.mock.calls[0][0]).toMatchObject({ qrNo: tagRecord.uid, qrType: 2 });
   });
 
-  it('without a tag record says so and still queries, with everything empty', async () => {
-    await open({});
+  it('without a tag record or a kept answer says so, asks to read the tag again and queries nothing', async () => {
+    const { wrapper } = await open({});
     expect(host.toasts).toEqual(['NFC扫描失败']);
-    expect(api.getAppAuditResult).toHaveBeenCalledWith({
-      qrNo: '',
-      ...here,
-      sampleRandom: '',
-      tagHelperDat: '',
-      tagToken: '',
-      uid: '',
-    });
+    expect(wrapper.find('.query-text').text()).toBe('未读取到NFC标签：请返回，将手机贴近瓶盖重新读取');
+    expect(api.getAppAuditResult).not.toHaveBeenCalled();
+    expect(host.position?.getCurrentPosition).not.toHaveBeenCalled();
+  });
+
+  it('sends a read once: opened again it shows the kept answer and the time of the check, and submits it', async () => {
+    setStorage('nfcData', tagRecord);
+    await open({});
+    const again = await open({});
+    expect(api.getAppAuditResult).toHaveBeenCalledTimes(1);
+    expect(again.rows()[0]).toEqual(['产品名称', payload.desc]);
+    expect(again.wrapper.find('.kept-note').text()).toMatch(/^该标签读取已于 \d\d:\d\d 验证$/);
+    await again.submit();
+    expect(api.uploadAPPAuditRersult.mock.calls[0][0]).toMatchObject({ qrNo: tagRecord.uid, qrType: 2 });
   });
 
   it.each([
@@ -267,7 +322,7 @@ describe('inspection result, app host', () => {
     host.position = position();
     const { submit } = await open({});
     await submit();
-    expect(host.toasts).toEqual([toast]);
+    expect(host.toasts).toEqual([toast, '尚无查询结果，无法提交稽查信息']);
     expect(api.getAppAuditResult).not.toHaveBeenCalled();
     expect(api.uploadAPPAuditRersult).not.toHaveBeenCalled();
   });
@@ -421,10 +476,12 @@ describe('inspection result, the answer in front of the inspector', () => {
   const lost = () => Object.assign(new Error('GET /wx/check/checkQuestionQuery: no answer'), { status: 0 });
 
   it.each([
-    ['a WeChat query lost on the way', true, () => api.getCheckResult.mockRejectedValueOnce(lost()), '网络不畅，查询失败', '重试'],
-    ['an app query lost on the way', false, () => api.getAppAuditResult.mockRejectedValueOnce(lost()), '网络不畅，查询失败，请重新读取标签', ''],
+    ['a WeChat query lost on the way', true, () => api.getCheckResult.mockRejectedValueOnce(lost()), '网络连接失败，请检查网络后点「重试」', '重试'],
+    ['a WeChat query answered without the envelope', true, () => api.getCheckResult.mockRejectedValueOnce({ status: 500 }), '服务器异常，暂时无法查询，请稍后点「重试」', '重试'],
+    ['an app query lost on the way', false, () => api.getAppAuditResult.mockRejectedValueOnce(lost()), '网络连接失败，请检查网络后重新读取标签', ''],
     ['a query the service refused', true, () => api.getCheckResult.mockRejectedValueOnce({ excCode: 404, excMsg: '未查询到该二维码信息' }), '未查询到该二维码信息', ''],
-    ['a refused position', false, () => (host.position = { getCurrentPosition: vi.fn().mockRejectedValueOnce({ code: 1, message: 'denied' }).mockResolvedValue(here) }), '定位失败，无法查询', '重新定位'],
+    ['a refused position', false, () => (host.position = { getCurrentPosition: vi.fn().mockRejectedValueOnce({ code: 1, message: 'denied' }).mockResolvedValue(here) }), '未获得定位权限：请在手机的设置中允许本应用使用位置信息，然后点「重试」', '重试'],
+    ['no position in time', false, () => (host.position = { getCurrentPosition: vi.fn().mockRejectedValueOnce({ code: 3, message: 'timeout' }).mockResolvedValue(here) }), '未能及时获得位置：请到信号较好的地方，然后点「重试」', '重试'],
   ])('after %s says so, and offers %j', async (_case, wechat, arrange, failure, retry) => {
     host.wechat = wechat;
     setStorage('nfcData', tagRecord);

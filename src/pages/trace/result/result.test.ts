@@ -59,6 +59,9 @@ function shown(wrapper: VueWrapper, place: string): string {
 
 beforeEach(() => {
   localStorage.clear();
+  sessionStorage.clear();
+  // The NFC page has stored a fresh read.
+  setStorage('nfcData', TAG);
   query.mockReset();
   toast.mockReset();
   positionAllowed();
@@ -201,10 +204,14 @@ describe('the query', () => {
     ['nothing stored', undefined],
     ['the empty value', ''],
     ['a number', 5],
-  ])('sends empty tag fields when nfcData holds %s', async (_case, stored) => {
+  ])('with %s under nfcData and no kept answer asks to read the tag again, sends nothing and shows no count', async (_case, stored) => {
+    localStorage.clear();
     if (stored !== undefined) setStorage('nfcData', stored);
-    await open({});
-    expect(query.mock.calls[0][0]).toMatchObject({ qrNo: '', uid: '', tagToken: '', sampleRandom: '', tagHelperDat: '' });
+    const wrapper = await open({ nfcScanCount: 9 });
+    expect(query).not.toHaveBeenCalled();
+    expect(wrapper.find('.query-text').text()).toBe('未读取到NFC标签：请返回，将手机贴近瓶盖重新读取');
+    expect(shown(wrapper, 'nfc count')).toBe('NFC共识别  次');
+    expect(shown(wrapper, 'code count')).toBe('安心码共扫码  次');
     expect(toast).not.toHaveBeenCalled();
   });
 
@@ -272,6 +279,7 @@ describe('waits and failures', () => {
     query.mockReturnValue(new Promise((resolve) => (reply = resolve)) as never);
     const { wrapper } = await mountScreen(Screen);
     expect(wrapper.find('.product .query-state').text()).toBe('正在查询，请稍候…');
+    expect(shown(wrapper, 'nfc count')).toBe('NFC共识别  次');
     reply({ name: '禾岚 53度' });
     await flushPromises();
     expect(wrapper.find('.query-state').exists()).toBe(false);
@@ -283,7 +291,7 @@ describe('waits and failures', () => {
       getCurrentPosition: vi.fn().mockRejectedValueOnce({ code: 1, message: 'permission denied' }).mockResolvedValue(FIX),
     };
     const wrapper = await open({ name: '禾岚 53度' });
-    expect(wrapper.find('.query-text').text()).toBe('定位失败，无法查询');
+    expect(wrapper.find('.query-text').text()).toBe('未获得定位权限：请在手机的设置中允许本应用使用位置信息，然后点「重试」');
     expect(query).not.toHaveBeenCalled();
     await wrapper.get('.query-retry').trigger('click');
     await flushPromises();
@@ -292,7 +300,8 @@ describe('waits and failures', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['lost on the way', { status: 0 }, '网络不畅，查询失败，请重新读取标签'],
+    ['lost on the way', { status: 0 }, '网络连接失败，请检查网络后重新读取标签'],
+    ['answered without the envelope', { status: 502 }, '服务器异常，暂时无法查询，请稍后重新读取标签'],
     ['refused by the service', { excCode: 500, excMsg: '标签不存在' }, '标签不存在'],
   ])('after a query %s says %j and never sends the same read again', async (_case, failure, text) => {
     query.mockRejectedValue(failure);
@@ -300,5 +309,48 @@ describe('waits and failures', () => {
     expect(wrapper.find('.query-text').text()).toBe(text);
     expect(wrapper.find('.query-retry').exists()).toBe(false);
     expect(query).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a read is sent once', () => {
+  it('keeps the answer for the read: opened again, the screen shows it with the time of the check and asks nothing', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2020, 4, 1, 15, 2, 30));
+    const first = await open({ name: '禾岚 53度', nfcScanCount: 1, verifyResult: '验证通过' });
+    expect(first.find('.kept-note').exists()).toBe(false);
+    vi.useRealTimers();
+
+    const again = await open({ name: 'never', verifyResult: '疑似复制标签' });
+    expect(query).toHaveBeenCalledTimes(1);
+    expect(shown(again, 'name')).toBe('禾岚 53度');
+    expect(shown(again, 'nfc count')).toBe('NFC共识别 1 次');
+    expect(again.find('.verdict--genuine').exists()).toBe(true);
+    expect(again.find('.kept-note').text()).toBe('该标签读取已于 15:02 验证');
+  });
+
+  it('shows the last kept answer when the address is opened again after the NFC page emptied nfcData', async () => {
+    await open({ name: '禾岚 53度' });
+    setStorage('nfcData', '');
+    const again = await open({ name: 'never' });
+    expect(query).toHaveBeenCalledTimes(1);
+    expect(shown(again, 'name')).toBe('禾岚 53度');
+  });
+
+  it('checks a new read anew', async () => {
+    await open({ name: '第一瓶' });
+    setStorage('nfcData', { ...TAG, sample_random: '8' });
+    const next = await open({ name: '第二瓶' });
+    expect(query).toHaveBeenCalledTimes(2);
+    expect(shown(next, 'name')).toBe('第二瓶');
+    expect(next.find('.kept-note').exists()).toBe(false);
+  });
+
+  it('never sends a read again whose answer was lost, and asks for a new read', async () => {
+    query.mockRejectedValueOnce({ status: 0 });
+    await mountScreen(Screen);
+    const reloaded = await open({ name: 'never' });
+    expect(query).toHaveBeenCalledTimes(1);
+    expect(reloaded.find('.query-text').text()).toBe('这次读取的查询未完成，不能再次发送：请返回，将手机贴近瓶盖重新读取');
+    expect(shown(reloaded, 'nfc count')).toBe('NFC共识别 0 次');
   });
 });
