@@ -419,7 +419,7 @@ export const SCREENS: ScreenRow[] = [
       await openScanner(page);
       await sim(page).wechat.nextScan({ resultStr: code.code });
       await expect(top(page).locator('.kept-code')).toHaveText(`${code.code}未上传：网络中断`);
-      await expectToast(page, '服务器异常');
+      await expectToast(page, '网络连接失败，请检查网络');
     },
   },
   {

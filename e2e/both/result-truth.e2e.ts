@@ -157,6 +157,27 @@ test.describe('the result screens say only what is true', () => {
     await phone.tap({ css: '.van-dialog button', text: '确认' });
     await expect.poll(async () => (await hooks.inspections()).length).toBe(2);
   });
+
+  test('an inspection whose answer was lost is sent again under its key and recorded once', async ({ openPhone, hooks }) => {
+    const code = await demoCode(hooks, bottleNumber);
+    const phone = await openPhone('wechat');
+    await phone.open(wechatResult(code));
+    await expectText(phone, { css: `${TOP} .product-row dd` }, /\S/);
+    // The service records the inspection, then the connection drops before its answer leaves.
+    await hooks.post('/__test/faults', { kind: 'lost answer', path: '/wx/check/submitQuestion' });
+    await tapText(phone, '提交稽查信息');
+    await expectText(phone, { css: `${TOP} .submission-note` }, '提交失败：网络连接失败，请检查网络后再次提交');
+    expect(await hooks.inspections()).toHaveLength(1);
+
+    // Not yet submitted as far as the inspector can know: the retry asks nothing and sends the same record.
+    await tapText(phone, '提交稽查信息');
+    await expectText(phone, { css: `${TOP} .submission-note` }, /^本次稽查结果已于 \d\d:\d\d 提交$/);
+    const sent = (await hooks.requests()).filter((r) => r.path.endsWith('/wx/check/submitQuestion'));
+    expect(sent).toHaveLength(2);
+    expect(sent[1].body).toBe(sent[0].body);
+    expect(await hooks.inspections()).toHaveLength(1);
+    expect(await phone.errors()).toEqual([]);
+  });
 });
 
 test.describe('the NFC pages say what they heard', () => {

@@ -188,20 +188,25 @@ describe('inspection result, WeChat host', () => {
     expect(api.uploadAuditRersult.mock.calls.map(([body]) => body.checkState)).toEqual([2, 1]);
   });
 
-  it('keeps the page as it was after a refused submission, and its retry sends the same record under the same key', async () => {
-    api.uploadAuditRersult.mockRejectedValue({ excCode: 500, excMsg: '提交太频繁' });
+  it.each<[string, unknown, string, boolean]>([
+    ['a refused submission: the service would answer the same key with the same refusal, so the retry is a new record', { excCode: 500, excMsg: '提交太频繁' }, '提交失败：提交太频繁', false],
+    ['a submission that got no answer: it may have been recorded, so the retry goes under the same key', { status: 0 }, '提交失败：网络连接失败，请检查网络后再次提交', true],
+    ['a submission the gateway failed: nothing was kept, so the same key is safe', { status: 502 }, '提交失败：服务器异常，请稍后再次提交', true],
+  ])('keeps the page as it was after %s', async (_case, failure, note, sameKey) => {
+    api.uploadAuditRersult.mockRejectedValue(failure);
     const { wrapper, rows, flip, submit } = await open();
     await flip();
     await submit();
-    expect(wrapper.find('.submission-note').text()).toBe('提交失败：提交太频繁');
+    expect(wrapper.find('.submission-note').text()).toBe(note);
     await submit();
     expect(host.toasts).toEqual(['提交失败', '提交失败']);
     expect(host.questions).toEqual([]);
     expect(rows()[0]).toEqual(['产品名称', '禾岚 53度 酱香型']);
     expect(wrapper.find('[role="switch"]').attributes('aria-checked')).toBe('true');
     const [first, second] = api.uploadAuditRersult.mock.calls;
-    expect(second).toEqual(first);
+    expect(second[0]).toEqual(first[0]);
     expect(first[1]).toMatch(/^[0-9a-f]{32}$/);
+    expect(second[1] === first[1]).toBe(sameKey);
   });
 
   it('marks a submitted result with its time; a second submission needs a confirmation and goes as a new record', async () => {

@@ -44,7 +44,7 @@ export function useSubmission(upload: (record: InspectionRecord, key: string) =>
   async function submit(record: () => InspectionRecord): Promise<void> {
     if (sending()) return;
     // After "提交成功" the same button would record a second inspection: only a confirmed one goes.
-    if (state.value.kind === 'submitted' && !(await showConfirm(RESUBMIT_QUESTION, '确定'))) return;
+    if (state.value.kind === 'submitted' && !(await showConfirm(RESUBMIT_QUESTION, '确认'))) return;
     // A tap while the question was open may have sent meanwhile.
     if (sending()) return;
     const body = record();
@@ -56,6 +56,10 @@ export function useSubmission(upload: (record: InspectionRecord, key: string) =>
       state.value = { kind: 'submitted', at: Date.now() };
       showToast('提交成功');
     } catch (failure) {
+      // Only a submission that may have been recorded unseen keeps its key; the service's own
+      // refusal would be answered again from its key, so the next attempt is a new record.
+      const cause = failureCause(failure).kind;
+      if (cause !== 'network' && cause !== 'unavailable') pending = null;
       state.value = { kind: 'failed', reason: failureReason(failure) };
       showToast('提交失败');
     }
