@@ -12,7 +12,7 @@ import { hashSource } from '../build/content-policy.js';
 import { buildServer } from './app.js';
 import { openDb } from './db.js';
 import type { LoggedRequest } from './request-log.js';
-import { DEFAULT_SETTINGS, type Settings } from './settings.js';
+import { DEFAULT_SETTINGS, loadSettings, type Settings } from './settings.js';
 import { startServer, TEST_SETTINGS, type Envelope, type TestServer } from './test-server.js';
 
 const PRODUCTION: Settings = { ...TEST_SETTINGS, production: true, simulators: false, inspectorPassword: 'a-long-production-password' };
@@ -21,7 +21,7 @@ const LOGIN_FORM = 'application/x-www-form-urlencoded';
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await startServer({ settings: { trustProxy: true } });
+  s = await startServer({ settings: { trustProxy: ['loopback'] } });
 });
 afterAll(() => s.close());
 
@@ -66,6 +66,16 @@ function rawExchange(raw: string, waitMs: number): Promise<{ text: string; close
 
 function envelopeOf(text: string): unknown {
   return JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4).replace(/^[0-9a-f]+\r\n|\r\n0\r\n\r\n$/g, ''));
+}
+
+/** Statuses of logins to the inspector's name through the trusted proxy, one per `X-Forwarded-For` value. */
+async function loginsThroughProxy(forwardedFor: readonly string[], password = 'wrong'): Promise<number[]> {
+  const statuses: number[] = [];
+  for (const address of forwardedFor) {
+    const answer = await s.call('POST', '/serviceTrace/login', { body: loginForm(password), contentType: LOGIN_FORM, headers: { 'x-forwarded-for': address } });
+    statuses.push(answer.status);
+  }
+  return statuses;
 }
 
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
@@ -381,6 +391,33 @@ const FAULTS: FaultRow[] = [
         const answer = await s.call<Envelope>('GET', path);
         expect([answer.status, answer.body.excMsg]).toEqual([404, '未找到该地址']);
       }
+    },
+  },
+  {
+    fault: '11 TRUST_PROXY=on believes the entry the client writes',
+    request: 'a start with TRUST_PROXY=on; behind the trusted proxy, 30 wrong logins with X-Forwarded-For: 172.16.0.$i, 203.0.113.7',
+    before: 'starts, believing the left-most entry: 30 × 401',
+    now: 'start refused, naming the forms TRUST_PROXY takes; behind a listed proxy the right-most entry counts: 5 × 401, then 429',
+    check: async () => {
+      expect(() => loadSettings({ NODE_ENV: 'production', TRUST_PROXY: 'on' })).toThrow(/^TRUST_PROXY must be off or a comma-separated list/);
+      await s.reset();
+      const forged = Array.from({ length: 30 }, (_, i) => `172.16.0.${i}, 203.0.113.7`);
+      expect(await loginsThroughProxy(forged)).toEqual([...Array<number>(5).fill(401), ...Array<number>(25).fill(429)]);
+    },
+  },
+  {
+    fault: '11 one IPv6 client in many spellings',
+    request: 'wrong logins from 2001:db8:0:1::5 written with brackets, a port, a zone, capitals and in full; then the right password as ::ffff-mapped IPv4 twice',
+    before: 'each spelling a client of its own: 200 for the right password',
+    now: 'one client: 429 after its fifth failure, and a mapped IPv4 address counts as the IPv4 address',
+    check: async () => {
+      await s.reset();
+      const spellings = ['2001:db8:0:1::5', '[2001:db8:0:1::5]', '[2001:db8:0:1::6]:443', '2001:DB8:0:1::7%eth0', '2001:0db8:0000:0001:0000:0000:0000:0008'];
+      expect(await loginsThroughProxy(spellings)).toEqual([401, 401, 401, 401, 401]);
+      expect(await loginsThroughProxy(['[2001:db8:0:1:ffff::1]:8443'], TEST_SETTINGS.inspectorPassword)).toEqual([429]);
+      const mapped = ['203.0.113.70', '::ffff:203.0.113.70', '[::ffff:cb00:7146]:443', '0:0:0:0:0:ffff:203.0.113.70', '203.0.113.70:52100'];
+      expect(await loginsThroughProxy(mapped)).toEqual([401, 401, 401, 401, 401]);
+      expect(await loginsThroughProxy(['::FFFF:CB00:7146'], TEST_SETTINGS.inspectorPassword)).toEqual([429]);
     },
   },
 ];

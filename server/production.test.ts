@@ -87,24 +87,29 @@ describe('production settings from the environment', () => {
   });
 
   it.each([
-    ['', false],
-    ['off', false],
-    ['on', true],
-    ['10.0.0.1, 10.0.0.0/8', '10.0.0.1, 10.0.0.0/8'],
+    ['', []],
+    ['off', []],
+    ['0', []],
+    ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
+    ['loopback,2001:db8::/32, ::ffff:192.0.2.1', ['loopback', '2001:db8::/32', '::ffff:192.0.2.1']],
   ])('TRUST_PROXY=%j is read as %j', (value, trustProxy) => {
     expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
   });
 
-  it('refuses a TRUST_PROXY it cannot read', () => {
-    expect(() => loadSettings({ TRUST_PROXY: 'proxy.example' })).toThrow('TRUST_PROXY');
-  });
+  it.each(['proxy.example', 'on', 'true', '1', '2', '10.0.0.0/33', '2001:db8::/129', '10.0.0.1,', '10.0.0.1/8/8'])(
+    'refuses TRUST_PROXY=%j, naming the forms it takes',
+    (value) => {
+      expect(() => loadSettings({ TRUST_PROXY: value })).toThrow(/^TRUST_PROXY must be off or a comma-separated list .* CIDR ranges/);
+    },
+  );
 });
 
 describe('the session cookie behind a TLS proxy', () => {
   it.each([
-    ['a trusted proxy that says https', true as boolean, 'https', true],
-    ['a trusted proxy that says http', true, 'http', false],
-    ['an untrusted proxy', false, 'https', false],
+    ['a trusted proxy that says https', ['loopback'], 'https', true],
+    ['a trusted proxy that says http', ['loopback'], 'http', false],
+    ['an untrusted proxy', ['10.0.0.1'], 'https', false],
+    ['no trusted proxy', [], 'https', false],
   ])('with %s, Secure is %s', async (_name, trustProxy, proto, secure) => {
     const s = await startServer({ settings: { trustProxy } });
     try {
