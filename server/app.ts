@@ -1,7 +1,7 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cookie from '@fastify/cookie';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { ASSET_ROUTE, FILE_ROUTES, registerBuiltApp } from './built-app.js';
 import { createLoginLimit, type LoginLimitOptions } from './auth-limit.js';
 import type { ServiceContext } from './context.js';
@@ -10,7 +10,7 @@ import { demoEntryToken } from './demo-entry.js';
 import { badRequest, ExcCode, ServiceError } from './envelope.js';
 import { createFaults } from './faults.js';
 import { createGoods } from './goods.js';
-import { errorEnvelope, refuseConnection, refuseOutsideRoutes, STATUS_TEXT } from './refusals.js';
+import { errorEnvelope, refuseConnection, refuseFrameworkError, refuseOutsideRoutes, STATUS_TEXT } from './refusals.js';
 import { createRequestLog } from './request-log.js';
 import { securityHeaders } from './security-headers.js';
 import { distributorRoutes } from './routes/distributors.js';
@@ -88,18 +88,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     logger: options.logger ?? false,
     trustProxy: settings.trustProxy,
     requestTimeout: REQUEST_TIMEOUT_MS,
-    // A request without Host is refused by the hook below, in the envelope.
+    // A request without Host is refused in the envelope (refusals.ts).
     http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: TIMEOUT_CHECK_MS, requireHostHeader: false },
     // A path with a broken percent-escape never reaches a route.
-    frameworkErrors: (error, _request, reply: FastifyReply) => {
-      const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
-      void reply.code(status).send(errorEnvelope(status, STATUS_TEXT[status] ?? STATUS_TEXT[400]));
-    },
+    frameworkErrors: refuseFrameworkError,
     clientErrorHandler: refuseConnection,
   });
-  refuseOutsideRoutes(app);
   await securityHeaders(app, { distDir, documentPaths: DOCUMENT_PATHS, assetPaths: [ASSET_ROUTE], simulators });
   await app.register(cookie);
+  refuseOutsideRoutes(app);
 
   const db = openDb(dbFile);
   app.addHook('onClose', async () => {

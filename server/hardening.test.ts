@@ -48,8 +48,8 @@ async function onOneDataFolder(check: (start: Start, dataDir: string) => Promise
 }
 
 /** Sends raw bytes and waits for the service to answer and close, or for `waitMs`. */
-function rawExchange(raw: string, waitMs: number): Promise<{ text: string; closed: boolean; ms: number }> {
-  const { hostname, port } = new URL(s.base);
+function rawExchange(raw: string, waitMs: number, base = s.base): Promise<{ text: string; closed: boolean; ms: number }> {
+  const { hostname, port } = new URL(base);
   return new Promise((resolve) => {
     const started = Date.now();
     const socket = connect(Number(port), hostname, () => socket.write(raw));
@@ -63,6 +63,27 @@ function rawExchange(raw: string, waitMs: number): Promise<{ text: string; close
     socket.on('close', () => resolve({ text, closed: true, ms: Date.now() - started }));
   });
 }
+
+/** The status and the header fields of a raw answer, names in lower case. */
+function headOf(text: string): { status: number; headers: Record<string, string> } {
+  const [statusLine, ...lines] = text.slice(0, text.indexOf('\r\n\r\n')).split('\r\n');
+  const headers = Object.fromEntries(lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]));
+  return { status: Number(statusLine.split(' ')[1]), headers };
+}
+
+/** The headers that every answer of the service carries, as the deployment notes list them. */
+const EVERY_ANSWER_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-resource-policy': 'same-origin',
+  'cross-origin-opener-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+};
 
 function envelopeOf(text: string): unknown {
   return JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4).replace(/^[0-9a-f]+\r\n|\r\n0\r\n\r\n$/g, ''));
@@ -418,6 +439,93 @@ const FAULTS: FaultRow[] = [
       const mapped = ['203.0.113.70', '::ffff:203.0.113.70', '[::ffff:cb00:7146]:443', '0:0:0:0:0:ffff:203.0.113.70', '203.0.113.70:52100'];
       expect(await loginsThroughProxy(mapped)).toEqual([401, 401, 401, 401, 401]);
       expect(await loginsThroughProxy(['::FFFF:CB00:7146'], TEST_SETTINGS.inspectorPassword)).toEqual([429]);
+    },
+  },
+  {
+    fault: '14 a request without Host writes an error to the log',
+    request: 'GET /regions HTTP/1.1 without Host, on a service that logs at info',
+    before: "400 in the envelope, and an error line with a stack: TypeError: Cannot read properties of null (reading 'hl_session')",
+    now: '400 in the envelope, logged as the request it is (info, status 400), no error line, no stack',
+    check: async () => {
+      const lines: string[] = [];
+      const logged = await startServer({ logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } } });
+      try {
+        const answer = await rawExchange('GET /regions HTTP/1.1\r\n\r\n', 5_000, logged.base);
+        expect(envelopeOf(answer.text)).toEqual({ excCode: 400, excMsg: '请求格式有误' });
+      } finally {
+        await logged.close();
+      }
+      const entries = lines.map((line) => JSON.parse(line) as { level: number; msg: string; err?: unknown; res?: { statusCode: number } });
+      expect(entries.filter((entry) => entry.level > 30 || entry.err !== undefined)).toEqual([]);
+      expect(lines.join('')).not.toMatch(/stack|TypeError/);
+      expect(entries).toContainEqual(expect.objectContaining({ level: 30, msg: 'request completed', res: { statusCode: 400 } }));
+    },
+  },
+  {
+    fault: '15 refusals before the routes lack the headers of every other answer',
+    request: 'no Host; GET /%zz; Expect: nonsense; CONNECT; a 20 KB header; a broken request line; headers that stall; and the framework\'s 404 and 415',
+    before: 'no nosniff, Referrer-Policy or Cross-Origin-Resource-Policy (nor the rest) on the first seven',
+    now: 'every one carries the headers of every answer',
+    check: async () => {
+      const cases: [string, number][] = [
+        ['GET /regions HTTP/1.1\r\n\r\n', 400],
+        ['GET /%zz HTTP/1.1\r\nHost: h\r\nConnection: close\r\n\r\n', 400],
+        ['GET /regions HTTP/1.1\r\nHost: h\r\nExpect: nonsense\r\n\r\n', 417],
+        ['CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', 405],
+        [`GET /regions HTTP/1.1\r\nHost: h\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+        ['GARBAGE\r\n\r\n', 400],
+        ['GET /regions HTTP/1.1\r\nHost: h\r\nX-Half: y', 408],
+        ['GET /no-such-path HTTP/1.1\r\nHost: h\r\nConnection: close\r\n\r\n', 404],
+        ['POST /wx/check/submitQuestion HTTP/1.1\r\nHost: h\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: 2\r\n\r\nhi', 415],
+      ];
+      const answers = await Promise.all(cases.map(([raw]) => rawExchange(raw, 20_000)));
+      answers.forEach((answer, i) => {
+        const head = headOf(answer.text);
+        expect(head.status, cases[i][0].slice(0, 40)).toBe(cases[i][1]);
+        expect(head.headers, cases[i][0].slice(0, 40)).toMatchObject(EVERY_ANSWER_HEADERS);
+      });
+    },
+  },
+  {
+    fault: '18 two Host headers, or a Host that is not a host',
+    request: 'GET /regions with Host: a and Host: b; with Host: x:99999999; with Host: "><script>',
+    before: '200 for each',
+    now: '400 in the envelope, connection closed; a proper Host (a name, a port, a bracketed IPv6 address) still 200',
+    check: async () => {
+      for (const hosts of [['a', 'b'], ['x:99999999'], ['"><script>'], ['h:8080', 'h:8080'], ['[::1'], ['[not-v6]:80'], ['a b']]) {
+        const lines = hosts.map((host) => `Host: ${host}\r\n`).join('');
+        const answer = await rawExchange(`GET /regions HTTP/1.1\r\n${lines}\r\n`, 5_000);
+        expect(answer.closed, hosts.join(' | ')).toBe(true);
+        expect(headOf(answer.text).status, hosts.join(' | ')).toBe(400);
+        expect(envelopeOf(answer.text)).toEqual({ excCode: 400, excMsg: '请求格式有误' });
+      }
+      for (const host of ['example.com', 'h:8080', '[::1]:8080', '203.0.113.5', '']) {
+        const answer = await rawExchange(`GET /regions HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`, 5_000);
+        expect(headOf(answer.text).status, host).toBe(200);
+      }
+    },
+  },
+  {
+    fault: '19 Transfer-Encoding: gzip, chunked',
+    request: 'POST /wx/check/submitQuestion with Transfer-Encoding: gzip, chunked (or deflate, chunked)',
+    before: 'the body read without decoding, 200',
+    now: '501 in the envelope, connection closed, nothing stored; plain chunked still 200',
+    check: async () => {
+      await s.reset();
+      const body = '{"checkState":1,"qrType":1}';
+      const post = (coding: string) =>
+        rawExchange(
+          `POST /wx/check/submitQuestion HTTP/1.1\r\nHost: h\r\nConnection: close\r\nhl_token: ${TEST_SETTINGS.demoInspectorToken}\r\n` +
+            `Content-Type: application/json\r\nTransfer-Encoding: ${coding}\r\n\r\n${body.length.toString(16)}\r\n${body}\r\n0\r\n\r\n`,
+          5_000,
+        );
+      for (const coding of ['gzip, chunked', 'deflate, chunked']) {
+        const answer = await post(coding);
+        expect(headOf(answer.text).status, coding).toBe(501);
+        expect(envelopeOf(answer.text)).toEqual({ excCode: 501, excMsg: '不支持该传输编码' });
+      }
+      expect((await s.call<unknown[]>('GET', '/__test/records/inspections')).body).toEqual([]);
+      expect(headOf((await post('chunked')).text).status).toBe(200);
     },
   },
 ];
