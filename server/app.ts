@@ -3,11 +3,12 @@ import { fileURLToPath } from 'node:url';
 import cookie from '@fastify/cookie';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { ASSET_ROUTE, FILE_ROUTES, registerBuiltApp } from './built-app.js';
+import { readBodies } from './body-text.js';
 import { createLoginLimit, type LoginLimitOptions } from './auth-limit.js';
 import type { ServiceContext } from './context.js';
 import { isEmpty, openDb, wipe } from './db.js';
 import { demoEntryToken } from './demo-entry.js';
-import { badRequest, ExcCode, ServiceError } from './envelope.js';
+import { ExcCode, ServiceError } from './envelope.js';
 import { createFaults } from './faults.js';
 import { createGoods } from './goods.js';
 import { errorEnvelope, refuseConnection, refuseFrameworkError, refuseOutsideRoutes, STATUS_TEXT } from './refusals.js';
@@ -150,27 +151,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     sessions.revoke(demoEntryToken(settings));
   }
 
-  // Only JSON and form bodies are spoken here; any other kind, plain text included, gets 415.
-  app.removeContentTypeParser('text/plain');
-  // Bodies are read as text first so the request log can show them as sent.
-  const formFields = (text: string) => Object.fromEntries(new URLSearchParams(text));
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = String(body);
-    request.rawBody = text;
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      // The WeChat host sends the login form under the JSON content type.
-      if (request.url.includes('/login') && !text.trimStart().startsWith('{')) return done(null, formFields(text));
-      done(badRequest('请求内容不是有效的 JSON'));
-    }
-  });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, body, done) => {
-    const text = String(body);
-    request.rawBody = text;
-    done(null, formFields(text));
-  });
+  readBodies(app);
 
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
     if (error instanceof ServiceError) {

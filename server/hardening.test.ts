@@ -99,6 +99,33 @@ async function loginsThroughProxy(forwardedFor: readonly string[], password = 'w
   return statuses;
 }
 
+/** Posts `bytes` exactly as given, with the demo dealer's or inspector's token. */
+async function postBytes(path: string, contentType: string, bytes: Buffer, token: string): Promise<{ status: number; body: unknown }> {
+  const response = await fetch(s.base + path, { method: 'POST', headers: { 'content-type': contentType, hl_token: token }, body: new Uint8Array(bytes) });
+  return { status: response.status, body: await response.json() };
+}
+
+const DISTRIBUTOR = {
+  distributionName: '禾岚酒业',
+  provinceCode: '520000',
+  regionCode: '520100',
+  saleProvinceCode: '510000',
+  saleRegionCode: '510100',
+};
+
+/** A JSON body of `record` with `field`'s text value replaced by `bytes` between its quotes. */
+function withBytes(record: Record<string, unknown>, field: string, bytes: Buffer): Buffer {
+  const [before, after] = JSON.stringify({ ...record, [field]: '\u0000' }).split('\\u0000');
+  return Buffer.concat([Buffer.from(before), Buffer.from('禾'), bytes, Buffer.from(after)]);
+}
+
+async function distributorCount(): Promise<number> {
+  const answer = await s.dealer<{ total: number }>('GET', '/wx/distributionAgency/queryDistribution?pageNum=1&pageSize=1');
+  return answer.body.excData.total;
+}
+
+const INSPECTION_FIELDS = ['qrNo', 'scanTime', 'productSku', 'productName', 'produceTime', 'batchNo', 'agentId', 'checkPlace', 'checkState', 'salePlace', 'qrType', 'checkProvince', 'checkCity', 'checkDistrict', 'checkDistrictCode'];
+
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 
 interface FaultRow {
@@ -439,6 +466,66 @@ const FAULTS: FaultRow[] = [
       const mapped = ['203.0.113.70', '::ffff:203.0.113.70', '[::ffff:cb00:7146]:443', '0:0:0:0:0:ffff:203.0.113.70', '203.0.113.70:52100'];
       expect(await loginsThroughProxy(mapped)).toEqual([401, 401, 401, 401, 401]);
       expect(await loginsThroughProxy(['::FFFF:CB00:7146'], TEST_SETTINGS.inspectorPassword)).toEqual([429]);
+    },
+  },
+  {
+    fault: '12 text that is not UTF-8 is stored changed',
+    request: 'bytes C3 28, FF, C0 AF, ED A0 80 or a cut E4 B8 in the distributor name and in each of the 15 inspection fields (JSON); %ED%A0%80 or %E4%B8 in form text',
+    before: 'stored with U+FFFD in their place, 200',
+    now: '400 in the envelope before any handler, nothing stored',
+    check: async () => {
+      await s.reset();
+      const refused = { excCode: 400, excMsg: '请求内容含有无效的字符编码' };
+      const distributors = await distributorCount();
+      for (const hex of ['c328', 'ff', 'c0af', 'eda080', 'e4b8']) {
+        const bytes = Buffer.from(hex, 'hex');
+        const name = await postBytes('/wx/distributionAgency/createDistribution', 'application/json', withBytes(DISTRIBUTOR, 'distributionName', bytes), TEST_SETTINGS.demoDealerToken);
+        expect([hex, name.status, name.body]).toEqual([hex, 400, refused]);
+        for (const field of INSPECTION_FIELDS) {
+          const body = withBytes({ checkState: 1, qrType: 1 }, field, bytes);
+          const answer = await postBytes('/wx/check/submitQuestion', 'application/json', body, TEST_SETTINGS.demoInspectorToken);
+          expect([hex, field, answer.status, answer.body]).toEqual([hex, field, 400, refused]);
+        }
+      }
+      for (const escaped of ['%ED%A0%80', '%E4%B8', '%C0%AF', 'x%FFy']) {
+        const form = new URLSearchParams({ ...DISTRIBUTOR, distributionName: 'NAME' }).toString().replace('NAME', `禾岚${escaped}`);
+        const answer = await postBytes('/wx/distributionAgency/createDistribution', LOGIN_FORM, Buffer.from(form), TEST_SETTINGS.demoDealerToken);
+        expect([escaped, answer.status, answer.body]).toEqual([escaped, 400, refused]);
+      }
+      expect(await distributorCount()).toBe(distributors);
+      expect((await s.call<unknown[]>('GET', '/__test/records/inspections')).body).toEqual([]);
+      // Raw UTF-8 and a "%" that starts no escape are read as the form parser always read them.
+      const plainName = new URLSearchParams({ ...DISTRIBUTOR, distributionName: 'NAME' }).toString().replace('NAME', '禾岚100%');
+      expect((await postBytes('/wx/distributionAgency/createDistribution', LOGIN_FORM, Buffer.from(plainName), TEST_SETTINGS.demoDealerToken)).status).toBe(200);
+      const [stored] = (await s.dealer<{ content: { distributionName: string }[] }>('GET', '/wx/distributionAgency/queryDistribution?pageNum=1&pageSize=1&distributionName=100')).body.excData.content;
+      expect(stored.distributionName).toBe('禾岚100%');
+    },
+  },
+  {
+    fault: '13 the declared charset is ignored',
+    request: 'createDistribution named "café" in ISO-8859-1 bytes, sent as application/json; charset=iso-8859-1 (and as form text; charset=latin1)',
+    before: 'read as UTF-8: "caf\\uFFFD" stored, 200',
+    now: '415 in the envelope, nothing stored; charset=utf-8, "UTF-8" or utf8 still read',
+    check: async () => {
+      await s.reset();
+      const distributors = await distributorCount();
+      const latin1 = Buffer.from(JSON.stringify({ ...DISTRIBUTOR, distributionName: 'café' }), 'latin1');
+      const latin1Form = Buffer.from(new URLSearchParams({ ...DISTRIBUTOR, distributionName: 'café' }).toString(), 'latin1');
+      for (const [contentType, body] of [
+        ['application/json; charset=iso-8859-1', latin1],
+        [`${LOGIN_FORM}; charset=latin1`, latin1Form],
+        ['application/json; charset="windows-1252"', latin1],
+      ] as const) {
+        const answer = await postBytes('/wx/distributionAgency/createDistribution', contentType, body, TEST_SETTINGS.demoDealerToken);
+        expect([contentType, answer.status, answer.body]).toEqual([contentType, 415, { excCode: 415, excMsg: '不支持该内容类型' }]);
+      }
+      expect(await distributorCount()).toBe(distributors);
+      const utf8 = Buffer.from(JSON.stringify({ ...DISTRIBUTOR, distributionName: 'café' }));
+      for (const contentType of ['application/json; charset=utf-8', 'application/json;charset="UTF-8"', 'application/json; charset=utf8']) {
+        const answer = await postBytes('/wx/distributionAgency/createDistribution', contentType, utf8, TEST_SETTINGS.demoDealerToken);
+        expect([contentType, answer.status]).toEqual([contentType, 200]);
+      }
+      expect(await distributorCount()).toBe(distributors + 3);
     },
   },
   {
