@@ -574,6 +574,31 @@ const FAULTS: FaultRow[] = [
     },
   },
   {
+    fault: '16 a production start accepts settings that cannot log in',
+    request: 'NODE_ENV=production with an INSPECTOR_PASSWORD of 130 characters, an INSPECTOR_USERNAME of 70, or a password of 12 spaces',
+    before: 'starts; the login then answers 400 "参数 password 无效" (or takes twelve blanks)',
+    now: 'start refused, naming the setting, never its value',
+    check: async () => {
+      const cases: [Partial<Settings>, string][] = [
+        [{ inspectorPassword: 'p'.repeat(130) }, 'INSPECTOR_PASSWORD'],
+        [{ inspectorUsername: 'u'.repeat(70) }, 'INSPECTOR_USERNAME'],
+        [{ inspectorPassword: ' '.repeat(12) }, 'INSPECTOR_PASSWORD'],
+      ];
+      for (const [setting, name] of cases) {
+        const start = buildServer({ dbFile: ':memory:', simulators: false, settings: { ...PRODUCTION, ...setting } });
+        const outcome = await start.then(
+          async (app) => {
+            await app.close();
+            return 'started';
+          },
+          (error: Error) => error.message,
+        );
+        expect(outcome).toMatch(new RegExp(`^NODE_ENV is production but ${name} `));
+        expect(outcome).not.toContain(Object.values(setting)[0]);
+      }
+    },
+  },
+  {
     fault: '18 two Host headers, or a Host that is not a host',
     request: 'GET /regions with Host: a and Host: b; with Host: x:99999999; with Host: "><script>',
     before: '200 for each',

@@ -72,6 +72,33 @@ describe('a production start', () => {
     await start.catch((error: Error) => expect(error.message).not.toContain(Object.values(demoValue)[0]));
   });
 
+  it.each([
+    ['a user name longer than the login takes', 'INSPECTOR_USERNAME', { inspectorUsername: 'u'.repeat(65) }],
+    ['a password longer than the login takes', 'INSPECTOR_PASSWORD', { inspectorPassword: 'p'.repeat(129) }],
+    ['a password of blanks', 'INSPECTOR_PASSWORD', { inspectorPassword: ' '.repeat(12) }],
+    ['a password of other blanks', 'INSPECTOR_PASSWORD', { inspectorPassword: '\t\u3000\u00a0\u2003'.repeat(4) }],
+  ])('refuses to start with %s, naming %s but not the value', async (_case, name, setting) => {
+    const start = buildServer({ dbFile: ':memory:', simulators: false, settings: { ...PRODUCTION, ...setting } });
+    await expect(start).rejects.toThrow(name);
+    await start.catch((error: Error) => expect(error.message).not.toContain(Object.values(setting)[0]));
+  });
+
+  it('starts with a user name and a password as long as the login takes, and logs in with them', async () => {
+    const account = { inspectorUsername: 'u'.repeat(64), inspectorPassword: `${'p'.repeat(126)} ✓` };
+    const app = await buildServer({ dbFile: ':memory:', simulators: false, settings: { ...PRODUCTION, ...account } });
+    try {
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/serviceTrace/login',
+        payload: new URLSearchParams({ username: account.inspectorUsername, password: account.inspectorPassword, appId: 'app001' }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      expect(answer.statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('refuses to start with the simulators on', async () => {
     await expect(buildServer({ dbFile: ':memory:', simulators: true, settings: PRODUCTION })).rejects.toThrow('SIMULATORS');
   });

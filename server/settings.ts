@@ -6,6 +6,7 @@
  */
 
 import { isIP } from 'node:net';
+import { Credentials, PASSWORD_LENGTH, USERNAME_LENGTH } from './credentials.js';
 
 export interface Settings {
   host: string;
@@ -163,9 +164,22 @@ export function checkProductionSettings(settings: Settings): void {
       throw new Error(`NODE_ENV is production but ${name} still holds its demo value: set ${name} first`);
     }
   }
+  if (/^\p{White_Space}*$/u.test(settings.inspectorPassword)) {
+    throw new Error('NODE_ENV is production but INSPECTOR_PASSWORD is only blanks');
+  }
   if ([...settings.inspectorPassword].length < MIN_PRODUCTION_PASSWORD_LENGTH) {
     throw new Error(`NODE_ENV is production but INSPECTOR_PASSWORD is shorter than ${MIN_PRODUCTION_PASSWORD_LENGTH} characters`);
   }
+  checkLoginAccepts(settings);
+}
+
+/** Refuses an inspector account that the login would refuse as malformed, naming the setting. */
+function checkLoginAccepts(settings: Settings): void {
+  const result = Credentials.safeParse({ username: settings.inspectorUsername, password: settings.inspectorPassword });
+  if (result.success) return;
+  const [name, { min, max }] =
+    result.error.issues[0].path[0] === 'username' ? ['INSPECTOR_USERNAME', USERNAME_LENGTH] : ['INSPECTOR_PASSWORD', PASSWORD_LENGTH];
+  throw new Error(`NODE_ENV is production but ${name} is not what the login accepts: ${min} to ${max} characters`);
 }
 
 /**
