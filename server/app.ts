@@ -2,7 +2,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cookie from '@fastify/cookie';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { ASSET_ROUTE, FILE_ROUTES, registerBuiltApp } from './built-app.js';
+import { ASSET_ROUTE, registerBuiltApp } from './built-app.js';
 import { readBodies } from './body-text.js';
 import { createLoginLimit, type LoginLimitOptions } from './auth-limit.js';
 import type { ServiceContext } from './context.js';
@@ -159,7 +159,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
     // The file server refuses a name too long for the disk (or one it will not serve) with 403;
     // to the client that is a path like any other unknown one.
-    const fromFiles = FILE_ROUTES.includes(request.routeOptions.url ?? '');
+    const fromFiles = request.routeOptions.url === ASSET_ROUTE;
     const status = fromFiles && error.statusCode === 403 ? 404 : (error.statusCode ?? 500);
     if (status >= 400 && status < 500) {
       return reply.code(status).send(errorEnvelope(status, STATUS_TEXT[status] ?? STATUS_TEXT[400]));

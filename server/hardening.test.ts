@@ -2,10 +2,11 @@
  * The stand-in's mended faults, one row each: the request, what it was answered before, and
  * what it is answered now. Each row's check proves the answer now.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { hashSource } from '../build/content-policy.js';
@@ -595,6 +596,38 @@ const FAULTS: FaultRow[] = [
         );
         expect(outcome).toMatch(new RegExp(`^NODE_ENV is production but ${name} `));
         expect(outcome).not.toContain(Object.values(setting)[0]);
+      }
+    },
+  },
+  {
+    fault: '17 the build\'s .vite folder is served',
+    request: 'GET /.vite/manifest.json and /.vite/chunk-modules.json (and the policy file, a compressed copy of the document)',
+    before: '200: the import graph and the path of every source module',
+    now: '404; the document, its script under assets/ and the icon it names still 200',
+    check: async () => {
+      const distDir = mkdtempSync(join(tmpdir(), 'helan-dist-'));
+      mkdirSync(join(distDir, 'assets'));
+      mkdirSync(join(distDir, '.vite'));
+      const document = '<!doctype html><html><head><link rel="icon" href="./icon.svg"><script type="module" src="./assets/index-A1.js"></script></head></html>';
+      writeFileSync(join(distDir, 'index.html'), document);
+      writeFileSync(join(distDir, 'icon.svg'), '<svg/>');
+      writeFileSync(join(distDir, 'assets', 'index-A1.js'), 'export {};');
+      writeFileSync(join(distDir, '.vite', 'manifest.json'), '{"index.html":{}}');
+      writeFileSync(join(distDir, '.vite', 'chunk-modules.json'), '{"src/main.ts":[]}');
+      writeFileSync(join(distDir, 'content-security-policy.txt'), "default-src 'self'");
+      writeFileSync(join(distDir, 'index.html.gz'), gzipSync(document));
+      const built = await startServer({ distDir, simulators: false, settings: PRODUCTION });
+      try {
+        for (const path of ['/.vite/manifest.json', '/.vite/chunk-modules.json', '/content-security-policy.txt', '/index.html.gz']) {
+          const answer = await built.call<Envelope>('GET', path);
+          expect([path, answer.status, answer.body.excCode]).toEqual([path, 404, 404]);
+        }
+        for (const path of ['/', '/index.html', '/assets/index-A1.js', '/icon.svg']) {
+          expect([path, (await built.call('GET', path)).status]).toEqual([path, 200]);
+        }
+      } finally {
+        await built.close();
+        rmSync(distDir, { recursive: true, force: true });
       }
     },
   },
