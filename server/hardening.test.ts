@@ -673,6 +673,23 @@ const FAULTS: FaultRow[] = [
       expect(headOf((await post('chunked')).text).status).toBe(200);
     },
   },
+  {
+    fault: '20 a number where text is stored loses its digits',
+    request: 'POST /wx/check/submitQuestion with agentId the JSON number 12345678901234567890, 1e2, 10086, -0.50, or a 65-digit number',
+    before: 'stored as "12345678901234567000", "100", "10086", "-0.5"; 65 digits as "1e+64"',
+    now: 'stored with the digits as sent; a number longer than the field takes refused with 400',
+    check: async () => {
+      await s.reset();
+      const submit = (agentId: string) =>
+        s.inspector('POST', '/wx/check/submitQuestion', { body: `{"checkState":1,"qrType":1,"agentId":${agentId}}`, contentType: 'application/json' });
+      const sent = ['12345678901234567890', '1e2', '10086', '-0.50'];
+      for (const agentId of sent) expect([agentId, (await submit(agentId)).status]).toEqual([agentId, 200]);
+      const long = await submit(`1${'0'.repeat(64)}`);
+      expect([long.status, long.body.excMsg]).toEqual([400, '参数 agentId 无效']);
+      const stored = (await s.call<{ agentId: string }[]>('GET', '/__test/records/inspections')).body;
+      expect(stored.map((inspection) => inspection.agentId)).toEqual(sent);
+    },
+  },
 ];
 
 describe('the mended faults', () => {
