@@ -11,7 +11,8 @@ import { TEST_SETTINGS } from './test-server.js';
 const DOCUMENT =
   '<!doctype html><html><head><meta charset="UTF-8"><link rel="icon" href="./app-icon.png?v=2">' +
   '<link rel="manifest" href="/manifest.webmanifest"><link rel="preconnect" href="https://res.wx.qq.com">' +
-  `<script type="module" src="./assets/index-A1b2.js"></script><style>${'.screen{opacity:.01}'.repeat(40)}</style></head><body></body></html>`;
+  // The build keeps an inlined stylesheet's name in data-href: that names no file to fetch.
+  `<script type="module" src="./assets/index-A1b2.js"></script><style data-href="./robots.txt">${'.screen{opacity:.01}'.repeat(40)}</style></head><body></body></html>`;
 const SCRIPT = 'export const entry = 1;'.repeat(40);
 
 // The build's copies carry a mark of their own, so a test can tell them from copies made on the fly.

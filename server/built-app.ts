@@ -44,7 +44,7 @@ const ELSEWHERE = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i;
 
 /** The files of `dist/` outside `assets/` that the document names in a `src` or `href` (an icon, a manifest). */
 function namedFiles(distDir: string, html: string): string[] {
-  const names = [...html.matchAll(/\b(?:src|href)\s*=\s*(["'])(.*?)\1/gi)].flatMap(([, , address]) => {
+  const names = [...html.matchAll(/(?<![\w-])(?:src|href)\s*=\s*(["'])(.*?)\1/gi)].flatMap(([, , address]) => {
     if (ELSEWHERE.test(address)) return [];
     const name = posix.normalize(address.split(/[?#]/)[0].replace(/^\.?\//, ''));
     if (name === '.' || name.startsWith('../') || name.startsWith('assets/')) return [];
