@@ -21,7 +21,6 @@ const COPY_SUFFIX: Record<ContentEncoding, string> = { br: '.br', gzip: '.gz' };
 /** The route under which the hashed files of `dist/assets/` are served. */
 export const ASSET_ROUTE = '/assets/*';
 
-
 export interface BuiltAppOptions {
   distDir: string;
   /** Where the document is served. */
