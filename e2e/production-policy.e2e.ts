@@ -112,6 +112,19 @@ test.describe('the production-like start', () => {
     expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
   });
 
+  test('serves the document, assets/ and nothing else of the build, every answer with the same headers', async ({ production }) => {
+    const document = await (await fetch(`${production.baseURL}/`)).text();
+    const named = [...document.matchAll(/(?<![\w-])(?:src|href)="\.\/(assets\/[^"]+)"/g)].map(([, path]) => path);
+    expect(named.length).toBeGreaterThan(0);
+    for (const path of named) expect((await fetch(`${production.baseURL}/${path}`)).status, path).toBe(200);
+    for (const path of ['/.vite/manifest.json', '/.vite/chunk-modules.json', '/content-security-policy.txt', '/index.html.br']) {
+      const answer = await fetch(`${production.baseURL}${path}`);
+      expect(answer.status, path).toBe(404);
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+    }
+  });
+
   test('opens every screen in the WeChat host without a policy violation', async ({ browser, production }) => {
     const page = await phone(browser, WECHAT_UA, production.baseURL);
     // The launch address stores the dealer's session; the screens after it keep it.

@@ -13,7 +13,7 @@ import { startServer, TEST_SETTINGS, type Envelope, type TestServer } from './te
 const dist = mkdtempSync(join(tmpdir(), 'helan-dist-'));
 writeFileSync(
   join(dist, 'index.html'),
-  '<!doctype html><html><head><meta charset="UTF-8"><script async src="https://res.wx.qq.com/open/js/jweixin-1.2.0.js"></script></head><body></body></html>',
+  '<!doctype html><html><head><meta charset="UTF-8"><script async src="https://res.wx.qq.com/open/js/jweixin-1.2.0.js"></script><script type="module" src="./app.js"></script></head><body></body></html>',
 );
 writeFileSync(join(dist, 'app.js'), 'console.log(1)');
 
@@ -50,7 +50,7 @@ describe('the built app', () => {
     }
   });
 
-  it('serves the document as built when they are off, and its other files', async () => {
+  it('serves the document as built when they are off, and the files it names', async () => {
     const answer = await plain.call<string>('GET', '/');
     expect(answer.body).toContain('https://res.wx.qq.com/open/js/jweixin-1.2.0.js');
     expect(answer.body).not.toContain('__sim');

@@ -1,17 +1,18 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cookie from '@fastify/cookie';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
-import { ASSET_ROUTE, FILE_ROUTES, registerBuiltApp } from './built-app.js';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { ASSET_ROUTE, registerBuiltApp } from './built-app.js';
+import { readBodies } from './body-text.js';
 import { createLoginLimit, type LoginLimitOptions } from './auth-limit.js';
 import type { ServiceContext } from './context.js';
 import { isEmpty, openDb, wipe } from './db.js';
 import { demoEntryToken } from './demo-entry.js';
-import { badRequest, ExcCode, ServiceError } from './envelope.js';
+import { ExcCode, ServiceError } from './envelope.js';
 import { createFaults } from './faults.js';
 import { createGoods } from './goods.js';
 import { createKeyStore, keyStoreHooks } from './idempotency-keys.js';
-import { errorEnvelope, refuseConnection, refuseOutsideRoutes, STATUS_TEXT } from './refusals.js';
+import { errorEnvelope, refuseConnection, refuseFrameworkError, refuseOutsideRoutes, STATUS_TEXT } from './refusals.js';
 import { createRequestLog } from './request-log.js';
 import { securityHeaders } from './security-headers.js';
 import { distributorRoutes } from './routes/distributors.js';
@@ -89,18 +90,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     logger: options.logger ?? false,
     trustProxy: settings.trustProxy,
     requestTimeout: REQUEST_TIMEOUT_MS,
-    // A request without Host is refused by the hook below, in the envelope.
+    // A request without Host is refused in the envelope (refusals.ts).
     http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: TIMEOUT_CHECK_MS, requireHostHeader: false },
     // A path with a broken percent-escape never reaches a route.
-    frameworkErrors: (error, _request, reply: FastifyReply) => {
-      const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
-      void reply.code(status).send(errorEnvelope(status, STATUS_TEXT[status] ?? STATUS_TEXT[400]));
-    },
+    frameworkErrors: refuseFrameworkError,
     clientErrorHandler: refuseConnection,
   });
-  refuseOutsideRoutes(app);
   await securityHeaders(app, { distDir, documentPaths: DOCUMENT_PATHS, assetPaths: [ASSET_ROUTE], simulators });
   await app.register(cookie);
+  refuseOutsideRoutes(app);
 
   const db = openDb(dbFile);
   app.addHook('onClose', async () => {
@@ -155,27 +153,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     sessions.revoke(demoEntryToken(settings));
   }
 
-  // Only JSON and form bodies are spoken here; any other kind, plain text included, gets 415.
-  app.removeContentTypeParser('text/plain');
-  // Bodies are read as text first so the request log can show them as sent.
-  const formFields = (text: string) => Object.fromEntries(new URLSearchParams(text));
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = String(body);
-    request.rawBody = text;
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      // The WeChat host sends the login form under the JSON content type.
-      if (request.url.includes('/login') && !text.trimStart().startsWith('{')) return done(null, formFields(text));
-      done(badRequest('请求内容不是有效的 JSON'));
-    }
-  });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, body, done) => {
-    const text = String(body);
-    request.rawBody = text;
-    done(null, formFields(text));
-  });
+  readBodies(app);
 
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
     if (error instanceof ServiceError) {
@@ -183,7 +161,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
     // The file server refuses a name too long for the disk (or one it will not serve) with 403;
     // to the client that is a path like any other unknown one.
-    const fromFiles = FILE_ROUTES.includes(request.routeOptions.url ?? '');
+    const fromFiles = request.routeOptions.url === ASSET_ROUTE;
     const status = fromFiles && error.statusCode === 403 ? 404 : (error.statusCode ?? 500);
     if (status >= 400 && status < 500) {
       return reply.code(status).send(errorEnvelope(status, STATUS_TEXT[status] ?? STATUS_TEXT[400]));

@@ -30,7 +30,7 @@ async function injectLogin(app: FastifyInstance, username: string, password: str
 describe('the inspector login limit', () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startServer({ loginLimit: LIMIT, settings: { trustProxy: true } });
+    s = await startServer({ loginLimit: LIMIT, settings: { trustProxy: ['loopback'] } });
   });
   afterAll(() => s.close());
   afterEach(async () => {
@@ -97,7 +97,7 @@ describe('the inspector login limit', () => {
 
 describe('the login limit under a flood', () => {
   it('still holds "inspector" after 10,000 failures from rotating addresses, and lets the right password in from a fresh one', async () => {
-    const app = await buildServer({ dbFile: ':memory:', simulators: true, settings: { ...TEST_SETTINGS, trustProxy: true } });
+    const app = await buildServer({ dbFile: ':memory:', simulators: true, settings: { ...TEST_SETTINGS, trustProxy: ['loopback'] } });
     try {
       const ADDRESSES = 2_500;
       const address = (i: number) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
@@ -119,7 +119,7 @@ describe('the login limit under a flood', () => {
 describe('failed logins in the data file', () => {
   it('are still counted after a restart', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'helan-limit-'));
-    const start = () => buildServer({ dataDir, simulators: true, settings: { ...TEST_SETTINGS, trustProxy: true } });
+    const start = () => buildServer({ dataDir, simulators: true, settings: { ...TEST_SETTINGS, trustProxy: ['loopback'] } });
     try {
       const first = await start();
       for (let i = 0; i < LOGIN_LIMIT.perPair; i += 1) expect(await injectLogin(first, NAME, 'wrong', '203.0.113.9')).toBe(401);
@@ -145,6 +145,17 @@ describe('clientKey', () => {
     ['a shortened address', '2001:db8::', '2001:db8:0:0::/64'],
     ['loopback', '::1', '0:0:0:0::/64'],
     ['a zone', 'fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['brackets', '[2001:db8:0:1::5]', '2001:db8:0:1::/64'],
+    ['brackets and a port', '[2001:db8:0:1::5]:443', '2001:db8:0:1::/64'],
+    ['brackets and a zone', '[fe80::1%25eth0]:8080', 'fe80:0:0:0::/64'],
+    ['leading zeros and capitals, written out', '2001:0DB8:0000:0001:0000:0000:0000:0001', '2001:db8:0:1::/64'],
+    ['an IPv4 address with a port', '203.0.113.5:52100', '203.0.113.5'],
+    ['an IPv4 address written as IPv6 in hexadecimal', '::FFFF:cb00:7105', '203.0.113.5'],
+    ['an IPv4 address written as IPv6 in full', '0:0:0:0:0:ffff:203.0.113.5', '203.0.113.5'],
+    ['an IPv4 address written as IPv6, bracketed', '[::ffff:203.0.113.5]:443', '203.0.113.5'],
+    ['blanks around it', ' 203.0.113.5 ', '203.0.113.5'],
+    ['an address that is none', 'unknown', 'unreadable'],
+    ['another address that is none', '203.0.113.999', 'unreadable'],
   ])('reads %s', (_case, address, key) => {
     expect(clientKey(address)).toBe(key);
   });

@@ -8,7 +8,11 @@ import { buildServer } from './app.js';
 import { DOCUMENT_ONLY_HEADERS } from './security-headers.js';
 import { TEST_SETTINGS } from './test-server.js';
 
-const DOCUMENT = `<!doctype html><html><head><meta charset="UTF-8"><style>${'.screen{opacity:.01}'.repeat(40)}</style></head><body></body></html>`;
+const DOCUMENT =
+  '<!doctype html><html><head><meta charset="UTF-8"><link rel="icon" href="./app-icon.png?v=2">' +
+  '<link rel="manifest" href="/manifest.webmanifest"><link rel="preconnect" href="https://res.wx.qq.com">' +
+  // The build keeps an inlined stylesheet's name in data-href: that names no file to fetch.
+  `<script type="module" src="./assets/index-A1b2.js"></script><style data-href="./robots.txt">${'.screen{opacity:.01}'.repeat(40)}</style></head><body></body></html>`;
 const SCRIPT = 'export const entry = 1;'.repeat(40);
 
 // The build's copies carry a mark of their own, so a test can tell them from copies made on the fly.
@@ -21,7 +25,14 @@ writeFileSync(join(dist, 'assets', 'index-A1b2.js'), SCRIPT);
 writeFileSync(join(dist, 'assets', 'index-A1b2.js.br'), brotliCompressSync(SCRIPT));
 writeFileSync(join(dist, 'assets', 'index-A1b2.js.gz'), gzipSync(SCRIPT));
 writeFileSync(join(dist, 'assets', 'logo-C3d4.png'), 'png');
+writeFileSync(join(dist, 'app-icon.png'), 'png');
+writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
+// What the build leaves beside the app and no phone needs.
 writeFileSync(join(dist, 'robots.txt'), 'User-agent: *');
+writeFileSync(join(dist, 'content-security-policy.txt'), "default-src 'self'");
+mkdirSync(join(dist, '.vite'));
+writeFileSync(join(dist, '.vite', 'manifest.json'), '{}');
+writeFileSync(join(dist, '.vite', 'chunk-modules.json'), '{"src/main.ts":[]}');
 
 let production: FastifyInstance;
 let simulated: FastifyInstance;
@@ -122,13 +133,28 @@ describe('the hashed assets', () => {
     expect(script.headers.etag).toBeDefined();
   });
 
-  it('keeps the long rule to assets/: another file of the build is not kept for good', async () => {
-    const answer = await production.inject({ method: 'GET', url: '/robots.txt' });
-    expect(answer.statusCode).toBe(200);
-    expect(answer.headers['cache-control']).not.toMatch(/immutable|max-age=31536000/);
+  it('keeps the long rule to assets/: a file the document names beside them is not kept for good', async () => {
+    for (const url of ['/app-icon.png', '/manifest.webmanifest']) {
+      const answer = await production.inject({ method: 'GET', url });
+      expect(answer.statusCode, url).toBe(200);
+      expect(answer.headers['cache-control']).not.toMatch(/immutable|max-age=31536000/);
+    }
   });
 
   it('answers 404 for an asset that is not there', async () => {
     expect((await production.inject({ method: 'GET', url: '/assets/missing-X.js' })).statusCode).toBe(404);
   });
+});
+
+describe('the rest of dist/', () => {
+  it.each(['/robots.txt', '/content-security-policy.txt', '/.vite/manifest.json', '/.vite/chunk-modules.json', '/index.html.br', '/index.html.gz', '/assets', '/assets/'])(
+    '%s is not served: only the document, assets/ and the files the document names are',
+    async (url) => {
+      for (const app of [production, simulated]) {
+        const answer = await app.inject({ method: 'GET', url });
+        expect(answer.statusCode).toBe(404);
+        expect(answer.json()).toEqual({ excCode: 404, excMsg: '未找到该地址' });
+      }
+    },
+  );
 });

@@ -1,12 +1,14 @@
 /**
  * The built app as a phone gets it: the document, always asked again (`no-cache`) and sent
- * in the smallest encoding the browser takes, and the files of `dist/`. The hashed files
- * under `assets/` change name whenever their content changes, so they are kept for a year
- * and never revalidated; a phone opening the app every day fetches only the document.
+ * in the smallest encoding the browser takes, the hashed files under `assets/` and the few
+ * files the document names beside them; nothing else of `dist/` (not the build's manifests
+ * under `.vite/`, nor its policy file). The hashed files change name whenever their content
+ * changes, so they are kept for a year and never revalidated; a phone opening the app every
+ * day fetches only the document.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, posix } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { encodedText, preferredEncoding, type ContentEncoding, type EncodedText } from './content-encoding.js';
@@ -18,9 +20,6 @@ const COPY_SUFFIX: Record<ContentEncoding, string> = { br: '.br', gzip: '.gz' };
 
 /** The route under which the hashed files of `dist/assets/` are served. */
 export const ASSET_ROUTE = '/assets/*';
-
-/** The routes under which the files of `dist/` are served. */
-export const FILE_ROUTES: readonly string[] = ['/*', ASSET_ROUTE];
 
 export interface BuiltAppOptions {
   distDir: string;
@@ -37,6 +36,21 @@ async function builtDocument(file: string, encoding: ContentEncoding | null): Pr
     if (existsSync(copy)) return { body: await readFile(copy), encoding };
   }
   return { body: await readFile(file), encoding: null };
+}
+
+/** An address of another origin, or one that carries its content itself (`data:`). */
+const ELSEWHERE = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i;
+
+/** The files of `dist/` outside `assets/` that the document names in a `src` or `href` (an icon, a manifest). */
+function namedFiles(distDir: string, html: string): string[] {
+  const names = [...html.matchAll(/(?<![\w-])(?:src|href)\s*=\s*(["'])(.*?)\1/gi)].flatMap(([, , address]) => {
+    if (ELSEWHERE.test(address)) return [];
+    const name = posix.normalize(address.split(/[?#]/)[0].replace(/^\.?\//, ''));
+    if (name === '.' || name.startsWith('../') || name.startsWith('assets/')) return [];
+    const file = join(distDir, name);
+    return existsSync(file) && statSync(file).isFile() ? [name] : [];
+  });
+  return [...new Set(names)];
 }
 
 /** The last rewritten document and its copies: it changes only when the app is built again. */
@@ -70,11 +84,16 @@ export async function registerBuiltApp(app: FastifyInstance, { distDir, document
   };
   for (const path of documentPaths) app.get(path, sendDocument);
 
-  if (!existsSync(distDir)) return;
-  // The build writes .br and .gz copies of its scripts and stylesheets.
-  await app.register(fastifyStatic, { root: distDir, prefix: '/', index: false, wildcard: true, preCompressed: true });
+  if (!existsSync(documentFile)) return;
+  // The names are read at the start: a build that names another file beside `assets/` comes with a restart.
+  const named = namedFiles(distDir, await readFile(documentFile, 'utf8')).filter((name) => !documentPaths.includes(`/${name}`));
+  if (named.length > 0) {
+    await app.register(fastifyStatic, { root: distDir, serve: false, index: false, preCompressed: true });
+    for (const name of named) app.get(`/${name}`, (_request, reply) => reply.sendFile(name));
+  }
   const assets = join(distDir, 'assets');
   if (existsSync(assets)) {
+    // The build writes .br and .gz copies of its scripts and stylesheets.
     await app.register(fastifyStatic, {
       root: assets,
       prefix: '/assets/',

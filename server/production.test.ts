@@ -72,6 +72,33 @@ describe('a production start', () => {
     await start.catch((error: Error) => expect(error.message).not.toContain(Object.values(demoValue)[0]));
   });
 
+  it.each([
+    ['a user name longer than the login takes', 'INSPECTOR_USERNAME', { inspectorUsername: 'u'.repeat(65) }],
+    ['a password longer than the login takes', 'INSPECTOR_PASSWORD', { inspectorPassword: 'p'.repeat(129) }],
+    ['a password of blanks', 'INSPECTOR_PASSWORD', { inspectorPassword: ' '.repeat(12) }],
+    ['a password of other blanks', 'INSPECTOR_PASSWORD', { inspectorPassword: '\t\u3000\u00a0\u2003'.repeat(4) }],
+  ])('refuses to start with %s, naming %s but not the value', async (_case, name, setting) => {
+    const start = buildServer({ dbFile: ':memory:', simulators: false, settings: { ...PRODUCTION, ...setting } });
+    await expect(start).rejects.toThrow(name);
+    await start.catch((error: Error) => expect(error.message).not.toContain(Object.values(setting)[0]));
+  });
+
+  it('starts with a user name and a password as long as the login takes, and logs in with them', async () => {
+    const account = { inspectorUsername: 'u'.repeat(64), inspectorPassword: `${'p'.repeat(126)} ✓` };
+    const app = await buildServer({ dbFile: ':memory:', simulators: false, settings: { ...PRODUCTION, ...account } });
+    try {
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/serviceTrace/login',
+        payload: new URLSearchParams({ username: account.inspectorUsername, password: account.inspectorPassword, appId: 'app001' }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      expect(answer.statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('refuses to start with the simulators on', async () => {
     await expect(buildServer({ dbFile: ':memory:', simulators: true, settings: PRODUCTION })).rejects.toThrow('SIMULATORS');
   });
@@ -87,24 +114,29 @@ describe('production settings from the environment', () => {
   });
 
   it.each([
-    ['', false],
-    ['off', false],
-    ['on', true],
-    ['10.0.0.1, 10.0.0.0/8', '10.0.0.1, 10.0.0.0/8'],
+    ['', []],
+    ['off', []],
+    ['0', []],
+    ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
+    ['loopback,2001:db8::/32, ::ffff:192.0.2.1', ['loopback', '2001:db8::/32', '::ffff:192.0.2.1']],
   ])('TRUST_PROXY=%j is read as %j', (value, trustProxy) => {
     expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
   });
 
-  it('refuses a TRUST_PROXY it cannot read', () => {
-    expect(() => loadSettings({ TRUST_PROXY: 'proxy.example' })).toThrow('TRUST_PROXY');
-  });
+  it.each(['proxy.example', 'on', 'true', '1', '2', '10.0.0.0/33', '2001:db8::/129', '10.0.0.1,', '10.0.0.1/8/8'])(
+    'refuses TRUST_PROXY=%j, naming the forms it takes',
+    (value) => {
+      expect(() => loadSettings({ TRUST_PROXY: value })).toThrow(/^TRUST_PROXY must be off or a comma-separated list .* CIDR ranges/);
+    },
+  );
 });
 
 describe('the session cookie behind a TLS proxy', () => {
   it.each([
-    ['a trusted proxy that says https', true as boolean, 'https', true],
-    ['a trusted proxy that says http', true, 'http', false],
-    ['an untrusted proxy', false, 'https', false],
+    ['a trusted proxy that says https', ['loopback'], 'https', true],
+    ['a trusted proxy that says http', ['loopback'], 'http', false],
+    ['an untrusted proxy', ['10.0.0.1'], 'https', false],
+    ['no trusted proxy', [], 'https', false],
   ])('with %s, Secure is %s', async (_name, trustProxy, proto, secure) => {
     const s = await startServer({ settings: { trustProxy } });
     try {

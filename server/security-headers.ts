@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { documentPolicy, hashSource, POLICY_FILE } from '../build/content-policy.ts';
 
@@ -14,6 +14,30 @@ export interface SecurityHeaderOptions {
   assetPaths: readonly string[];
   /** The demo: the simulator panel's stylesheet is allowed into the document too. */
   simulators: boolean;
+}
+
+/**
+ * The headers of every answer: the service's, the built app's and every refusal, also those
+ * made before any route (a broken request line, a request without Host, a time-out). The
+ * service speaks plain HTTP to the TLS proxy in front of it, which owns Strict-Transport-Security.
+ */
+export const ANSWER_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-resource-policy': 'same-origin',
+  'cross-origin-opener-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  // The old browsers' XSS filters did more harm than good.
+  'x-xss-protection': '0',
+};
+
+/** Puts the headers of every answer on `response`; what a route sets itself goes on top. */
+export function setAnswerHeaders(response: ServerResponse): void {
+  for (const [name, value] of Object.entries(ANSWER_HEADERS)) response.setHeader(name, value);
 }
 
 /**
@@ -50,14 +74,12 @@ async function simulatorStyleSources(): Promise<string[]> {
 }
 
 /**
- * Security headers on every answer (`@fastify/helmet`: `X-Content-Type-Options: nosniff`,
- * `Referrer-Policy: no-referrer`, `X-Frame-Options: SAMEORIGIN` and the rest of its defaults;
- * the build's hashed files without those only a document reads), and on the document the
- * Content-Security-Policy that the build wrote beside it. The service speaks plain HTTP to the
- * TLS proxy in front of it, which owns Strict-Transport-Security.
+ * The headers of every answer, set as each request arrives, so that an answer made by any
+ * hook or handler after it carries them (the build's hashed files without those only a
+ * document reads), and on the document the Content-Security-Policy that the build wrote beside it.
  */
 export async function securityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): Promise<void> {
-  await app.register(helmet, { global: true, contentSecurityPolicy: false, strictTransportSecurity: false });
+  app.addHook('onRequest', async (_request, reply) => setAnswerHeaders(reply.raw));
   const policyFile = join(options.distDir, POLICY_FILE);
   const demoStyles = options.simulators ? await simulatorStyleSources() : [];
   const isDocument = (request: FastifyRequest) => options.documentPaths.includes(request.routeOptions.url ?? '');
@@ -70,7 +92,6 @@ export async function securityHeaders(app: FastifyInstance, options: SecurityHea
   };
 
   app.addHook('onSend', async (request, reply, payload) => {
-    // Helmet writes its headers on the raw answer.
     if (isAsset(request)) for (const name of DOCUMENT_ONLY_HEADERS) reply.raw.removeHeader(name);
     // The document may leave compressed, so the policy is never read off the payload.
     if (!isDocument(request) || reply.statusCode !== 200) return payload;

@@ -23,7 +23,7 @@ describe('loadSettings', () => {
       SIMULATORS: 'off',
       SESSION_TTL_MINUTES: '30',
       SESSION_LIFETIME_DAYS: '3',
-      TRUST_PROXY: '127.0.0.1',
+      TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -41,7 +41,7 @@ describe('loadSettings', () => {
       sessionTtlMs: 30 * 60 * 1000,
       sessionLifetimeMs: 3 * 24 * 60 * 60 * 1000,
       production: false,
-      trustProxy: '127.0.0.1',
+      trustProxy: ['127.0.0.1', '10.0.0.0/8'],
       scanRecordDelayMs: 0,
     });
   });

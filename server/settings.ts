@@ -5,6 +5,9 @@
  * (`NODE_ENV=production`) serves no demo pieces and refuses the demo secrets.
  */
 
+import { isIP } from 'node:net';
+import { Credentials, PASSWORD_LENGTH, USERNAME_LENGTH } from './credentials.js';
+
 export interface Settings {
   host: string;
   port: number;
@@ -31,10 +34,10 @@ export interface Settings {
   /** A production start: no simulators, test hooks, demo page or demo sessions, and no demo secrets. */
   production: boolean;
   /**
-   * Which proxies to believe about the client's address and protocol (`X-Forwarded-*`):
-   * false for none, true for any, or a comma-separated list of proxy addresses and ranges.
+   * The proxies believed about the client's address and protocol (`X-Forwarded-*`): their
+   * addresses, CIDR ranges or the names `loopback`, `linklocal`, `uniquelocal`; none when empty.
    */
-  trustProxy: boolean | string;
+  trustProxy: string[];
   /** Delay before each scanned code is answered, as from a distant service; 0 but in the scan-loop bench. */
   scanRecordDelayMs: number;
 }
@@ -55,7 +58,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   sessionTtlMs: 2 * 60 * 60 * 1000,
   sessionLifetimeMs: 7 * 24 * 60 * 60 * 1000,
   production: false,
-  trustProxy: false,
+  trustProxy: [],
   scanRecordDelayMs: 0,
 };
 
@@ -95,13 +98,30 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
   return n;
 }
 
+/** The named ranges that the proxy check knows besides addresses and CIDR ranges. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+const PROXY_FORMS =
+  'TRUST_PROXY must be off or a comma-separated list of the proxies in front: addresses, CIDR ranges (10.0.0.0/8) ' +
+  'or loopback, linklocal, uniquelocal. "on" and hop counts are refused: they cannot tell a proxy from a client ' +
+  'that reaches the service directly and writes X-Forwarded-For itself';
+
+/** An address, or an address with its prefix length (203.0.113.0/24, 2001:db8::/32). */
+function isProxyRange(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
 function proxyTrust(env: Env): Settings['trustProxy'] {
   const value = env.TRUST_PROXY?.trim();
-  if (value === undefined || value === '') return DEFAULT_SETTINGS.trustProxy;
-  if (/^(0|false|off|no)$/i.test(value)) return false;
-  if (/^(true|on|yes)$/i.test(value)) return true;
-  if (/^[\d.:a-f/]+(\s*,\s*[\d.:a-f/]+)*$/i.test(value)) return value;
-  throw new Error('TRUST_PROXY must be on, off or a list of proxy addresses');
+  if (value === undefined || value === '' || /^(0|false|off|no)$/i.test(value)) return [];
+  const entries = value.split(',').map((entry) => entry.trim());
+  if (!entries.every(isProxyRange)) throw new Error(PROXY_FORMS);
+  return entries;
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -144,9 +164,22 @@ export function checkProductionSettings(settings: Settings): void {
       throw new Error(`NODE_ENV is production but ${name} still holds its demo value: set ${name} first`);
     }
   }
+  if (/^\p{White_Space}*$/u.test(settings.inspectorPassword)) {
+    throw new Error('NODE_ENV is production but INSPECTOR_PASSWORD is only blanks');
+  }
   if ([...settings.inspectorPassword].length < MIN_PRODUCTION_PASSWORD_LENGTH) {
     throw new Error(`NODE_ENV is production but INSPECTOR_PASSWORD is shorter than ${MIN_PRODUCTION_PASSWORD_LENGTH} characters`);
   }
+  checkLoginAccepts(settings);
+}
+
+/** Refuses an inspector account that the login would refuse as malformed, naming the setting. */
+function checkLoginAccepts(settings: Settings): void {
+  const result = Credentials.safeParse({ username: settings.inspectorUsername, password: settings.inspectorPassword });
+  if (result.success) return;
+  const [name, { min, max }] =
+    result.error.issues[0].path[0] === 'username' ? ['INSPECTOR_USERNAME', USERNAME_LENGTH] : ['INSPECTOR_PASSWORD', PASSWORD_LENGTH];
+  throw new Error(`NODE_ENV is production but ${name} is not what the login accepts: ${min} to ${max} characters`);
 }
 
 /**

@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { CheckResultPayload, CodeKind, TagVerifyResult } from '../../src/service/types.js';
 import { requireRole, sessionOf } from '../auth.js';
 import type { ServiceContext } from '../context.js';
 import { badRequest, notFound, ok, parse } from '../envelope.js';
 import type { Bottle, Goods } from '../goods.js';
+import { memberNumberTexts } from '../json-numbers.js';
 import { placeOf, placeText } from '../places.js';
 import { storedText } from '../stored-text.js';
 import { coordinateOf } from '../tag-reads.js';
@@ -17,6 +18,20 @@ const CheckQuery = z.object({
 
 const text = z.string().max(500).nullable().optional();
 
+const AGENT_ID_MAX_LENGTH = 64;
+
+/**
+ * The dealer identity as text. The result screen sends it back as the query answered it, a
+ * number where a service answers one: that number is kept with the digits it was sent with.
+ */
+function agentIdText(agentId: string | number | null | undefined, rawBody: string | undefined): string | null {
+  if (agentId === undefined || agentId === null) return null;
+  if (typeof agentId === 'string') return agentId;
+  const sent = memberNumberTexts(rawBody ?? '').get('agentId') ?? String(agentId);
+  if (sent.length > AGENT_ID_MAX_LENGTH) throw badRequest('参数 agentId 无效');
+  return sent;
+}
+
 /** An inspection as the result screen submits it; every field is stored as sent, under the stored-text rule. */
 const Inspection = z.object({
   qrNo: text,
@@ -25,7 +40,7 @@ const Inspection = z.object({
   productName: text,
   produceTime: text,
   batchNo: text,
-  agentId: z.union([z.string().max(64), z.number()]).nullable().optional(),
+  agentId: z.union([z.string().max(AGENT_ID_MAX_LENGTH), z.number()]).nullable().optional(),
   checkPlace: text,
   checkState: z.union([z.literal(1), z.literal(2)]),
   salePlace: text,
@@ -79,8 +94,8 @@ export function inspectionRoutes(ctx: ServiceContext) {
        @checkDistrictCode)`,
   );
 
-  function store(channel: 'wechat' | 'app', body: unknown, inspector: string): number {
-    const record = parse(Inspection, body, '稽查信息');
+  function store(channel: 'wechat' | 'app', request: FastifyRequest, inspector: string): number {
+    const record = parse(Inspection, request.body, '稽查信息');
     if (record.qrType !== (channel === 'wechat' ? 1 : 2)) throw badRequest('参数 qrType 无效');
     for (const [field, value] of Object.entries(record)) {
       if (typeof value === 'string') storedText(`参数 ${field} `, value);
@@ -95,7 +110,7 @@ export function inspectionRoutes(ctx: ServiceContext) {
       productName: record.productName ?? null,
       produceTime: record.produceTime ?? null,
       batchNo: record.batchNo ?? null,
-      agentId: record.agentId === undefined || record.agentId === null ? null : String(record.agentId),
+      agentId: agentIdText(record.agentId, request.rawBody),
       checkPlace: record.checkPlace ?? null,
       checkState: record.checkState,
       salePlace: record.salePlace ?? null,
@@ -135,10 +150,8 @@ export function inspectionRoutes(ctx: ServiceContext) {
       return ok(checkResult(goods, read.bottle, 4, read.latitude, read.longitude, now, read.result));
     });
 
-    app.post('/wx/check/submitQuestion', async (request) => ok({ id: store('wechat', request.body, sessionOf(request).username) }));
+    app.post('/wx/check/submitQuestion', async (request) => ok({ id: store('wechat', request, sessionOf(request).username) }));
 
-    app.post('/serviceTrace/api/check/submitQuestion', async (request) =>
-      ok({ id: store('app', request.body, sessionOf(request).username) }),
-    );
+    app.post('/serviceTrace/api/check/submitQuestion', async (request) => ok({ id: store('app', request, sessionOf(request).username) }));
   };
 }

@@ -3,14 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { LoginAnswer } from '../../src/service/types.js';
 import type { ServiceContext } from '../context.js';
+import { Credentials } from '../credentials.js';
 import { ExcCode, ok, parse, ServiceError } from '../envelope.js';
 import { SESSION_COOKIE } from '../sessions.js';
 
-const LoginBody = z.object({
-  username: z.string().min(1).max(64),
-  password: z.string().min(1).max(128),
-  appId: z.literal('app001'),
-});
+const LoginBody = Credentials.extend({ appId: z.literal('app001') });
 
 const LOGIN_REFUSED = '用户名或密码错误';
 
