@@ -134,7 +134,7 @@ describe('pages to measure', () => {
     expect(selectPages([], PAGES)).toBe(PAGES);
     expect(selectPages(['pages/trace/result', '#/pages/check/index'], PAGES)).toEqual([
       PAGES[1],
-      { route: '#/pages/check/index', label: '#/pages/check/index', budget: { lcpOverFloor: 1.3 } },
+      { route: '#/pages/check/index', label: '#/pages/check/index', budget: { lcpOverFloor: 1.2 } },
     ]);
   });
 });

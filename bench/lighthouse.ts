@@ -11,6 +11,7 @@ import { networkFloorMs } from './floor';
 import { kb } from './sizes';
 import { pageRequests, requestsBy, type ProtocolEvent } from './network';
 import type { PageState } from './pages';
+import type { RunArtifacts } from './waterfall';
 
 export const LIGHTHOUSE_BUDGETS = {
   performance: 0.95,
@@ -27,6 +28,8 @@ export interface PageBudget {
   firstPaintRequests?: number;
   /** Bytes on the wire of the requests finished by the LCP. */
   lcpBytes?: number;
+  /** The median LCP over the bare page's median LCP (see bare-ratio.ts). */
+  lcpOverBare?: number;
 }
 
 export interface Figures {
@@ -92,7 +95,8 @@ export function figuresOf(result: ResultLike, log: ProtocolEvent[]): Figures {
   };
 }
 
-function middle(values: number[]): number {
+/** The median of the values. */
+export function middle(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const half = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[half] : (sorted[half - 1] + sorted[half]) / 2;
@@ -134,6 +138,12 @@ export function judgeFigures(f: Figures, page: PageBudget): { lines: string[]; f
   };
 }
 
+/** One run's figures, and what Lighthouse recorded of the load for its simulation to replay. */
+export interface Measurement {
+  figures: Figures;
+  artifacts: RunArtifacts;
+}
+
 export interface WarmVisit {
   figures: Figures;
   /** The browser's network events of the second visit. */
@@ -151,7 +161,7 @@ export interface MeasureOptions {
 
 export interface Measurer {
   /** Lighthouse figures of one address; `state` is written into the origin's storage and cookies first. */
-  measure(url: string, state?: PageState, options?: MeasureOptions): Promise<Figures>;
+  measure(url: string, state?: PageState, options?: MeasureOptions): Promise<Measurement>;
   /**
    * Lighthouse figures of a second visit: a first one with `first` loads the address in the same
    * browser until `shown` is on the screen and the network is quiet, then `second` is written and
@@ -229,8 +239,19 @@ export async function startMeasurer(): Promise<Measurer> {
         page,
       );
       if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-      const log = result.artifacts.DevtoolsLog as unknown as ProtocolEvent[];
-      return { figures: figuresOf(result.lhr, log), log };
+      const { artifacts } = result;
+      const log = artifacts.DevtoolsLog as unknown as ProtocolEvent[];
+      return {
+        figures: figuresOf(result.lhr, log),
+        log,
+        artifacts: {
+          trace: artifacts.Trace,
+          devtoolsLog: artifacts.DevtoolsLog,
+          gatherContext: artifacts.GatherContext,
+          url: artifacts.URL,
+          settings: result.lhr.configSettings,
+        },
+      };
     } finally {
       // A page that could not be measured leaves no tab behind to busy the next runs.
       await page.close();
@@ -241,13 +262,15 @@ export async function startMeasurer(): Promise<Measurer> {
   return {
     async measure(url, state, options = {}) {
       if (state) await writeState(url, state);
-      return (await run(url, state !== undefined, options)).figures;
+      const { figures, artifacts } = await run(url, state !== undefined, options);
+      return { figures, artifacts };
     },
     async measureWarm(url, first, second, shown, options = {}) {
       await writeState(url, first);
       await visit(url, shown, options);
       await writeState(url, await second(), 'keep');
-      return run(url, true, options);
+      const { figures, log } = await run(url, true, options);
+      return { figures, log };
     },
     async close() {
       chrome.kill();

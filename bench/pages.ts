@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../server/settings';
+import type { BarePage } from './bare';
 import type { PageBudget } from './lighthouse';
 
 export interface BenchStandIn {
@@ -44,11 +45,21 @@ export interface BenchPage {
    * shows once its answer is in (a selector), which ends the first visit.
    */
   warmVisit?: { shown: string };
+  /**
+   * The bare page this one is measured beside: a run of it follows each run of the app's page,
+   * on the same stand-in, and the budget holds the app's median LCP over the bare page's.
+   */
+  bare?: BarePage;
+  /** Print Lighthouse's simulated waterfall of the load: when each file and the service's answer arrive, and the long tasks. */
+  waterfall?: boolean;
 }
 
-/** Entry page: the document, with the entry stylesheet inside, and its one script before the first paint. */
-const ENTRY_BUDGET: PageBudget = { lcpOverFloor: 1.2, firstPaintRequests: 2 };
-const SCREEN_BUDGET: PageBudget = { lcpOverFloor: 1.3 };
+/**
+ * Entry page: the document, with the entry stylesheet inside, and its one script before the
+ * first paint; it paints ahead of the bare entry page.
+ */
+const ENTRY_BUDGET: PageBudget = { lcpOverFloor: 1.2, firstPaintRequests: 2, lcpOverBare: 0.92 };
+const SCREEN_BUDGET: PageBudget = { lcpOverFloor: 1.2 };
 /** The two results a phone opens straight from a tag read: their bytes to LCP are held too. */
 const RESULT_BUDGET: PageBudget = { ...SCREEN_BUDGET, lcpBytes: 75 * 1024 };
 
@@ -58,6 +69,33 @@ async function tagRead(baseURL: string): Promise<string> {
   const read = await fetch(`${baseURL}/__test/tags/${encodeURIComponent(tags[0].uid)}/read`, { method: 'POST' });
   if (!read.ok) throw new Error(`the stand-in gave no tag read (status ${read.status})`);
   return JSON.stringify(await read.json());
+}
+
+/**
+ * The trace result's own answer to a fresh read, as the stand-in sends it: the bare service
+ * screen fetches this text, so that both screens receive an answer of the same size.
+ */
+export async function traceAnswer(baseURL: string): Promise<string> {
+  // The tag's fields as the NFC page stores them, under the names the query sends them by.
+  const record = JSON.parse(await tagRead(baseURL)) as Record<string, string>;
+  const query = {
+    qrNo: record.uid,
+    uid: record.uid,
+    sampleRandom: record.sample_random,
+    tagHelperDat: record.tag_helper_dat,
+    tagToken: record.tag_token,
+    // A place in the demo dealer's sales region, as a phone's position fix would give it.
+    latitude: '26.647',
+    longitude: '106.630',
+  };
+  const answer = await fetch(`${baseURL}/enterprisewx/NFC/queryNFCQR`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(query),
+  });
+  const text = await answer.text();
+  if (!answer.ok || !text.includes('"excCode":200')) throw new Error(`the stand-in gave no trace answer (status ${answer.status})`);
+  return text;
 }
 
 /** The phone app's login session of the bench's inspector. */
@@ -75,13 +113,16 @@ async function inspectorSession(baseURL: string): Promise<Record<string, string>
 
 /** The screens whose page load is measured. */
 export const PAGES: BenchPage[] = [
-  { route: '#/', label: 'entry page', budget: ENTRY_BUDGET },
+  { route: '#/', label: 'entry page', budget: ENTRY_BUDGET, bare: 'entry' },
   {
     route: '#/pages/trace/result',
     label: 'trace result',
     needsAppHost: true,
-    budget: RESULT_BUDGET,
+    // It paints ahead of the bare service screen.
+    budget: { ...RESULT_BUDGET, lcpOverBare: 0.9 },
+    bare: 'service',
     warmVisit: { shown: '.trace-result .step' },
+    waterfall: true,
     setup: async ({ baseURL }) => ({ storage: { nfcData: await tagRead(baseURL) } }),
   },
   { route: '#/pages/check/index', label: 'inspection scan entry', budget: SCREEN_BUDGET },

@@ -14,9 +14,9 @@ import type { AddressInfo } from 'node:net';
 import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { Figures, Measurer } from './lighthouse';
+import type { Measurement, Measurer } from './lighthouse';
 import { judgeMemory, measureMemory } from './memory';
-import { BENCH_SETTINGS, selectPages, type BenchPage, type BenchStandIn } from './pages';
+import { BENCH_SETTINGS, selectPages, traceAnswer, type BenchPage, type BenchStandIn } from './pages';
 import { formatSizeReport, measureBuild } from './sizes';
 
 const DIST = resolve('dist');
@@ -33,6 +33,15 @@ async function warmVisit(measurer: Measurer, page: BenchPage, shown: string, sta
   return judged.failures.map((f) => `${page.label}: ${f}`);
 }
 
+/** The simulated waterfall of the run whose LCP stands nearest the median. */
+async function printWaterfall(page: BenchPage, results: Measurement[], medianLcpMs: number): Promise<void> {
+  const { formatWaterfall, simulatedWaterfall } = await import('./waterfall');
+  const nearest = results.reduce((best, r) => (Math.abs(r.figures.lcpMs - medianLcpMs) < Math.abs(best.figures.lcpMs - medianLcpMs) ? r : best));
+  const { lcpMs, rows } = await simulatedWaterfall(nearest.artifacts);
+  console.log(`Lighthouse's simulation of the ${page.label}, the run nearest the median (pessimistic estimate, LCP ${Math.round(lcpMs)} ms):`);
+  formatWaterfall(rows).forEach((line) => console.log(line));
+}
+
 /** The host simulator's script as the stand-in serves it. */
 async function hostScript(baseURL: string): Promise<string> {
   const response = await fetch(`${baseURL}/__sim/host.js`);
@@ -40,18 +49,25 @@ async function hostScript(baseURL: string): Promise<string> {
   return response.text();
 }
 
+/** Runs per page measured beside its bare page: the ratio of two medians wants a few more than the default. */
+const LEAST_RUNS_BESIDE_BARE = 5;
+
 async function pageLoad(routes: string[], runs: number): Promise<string[]> {
   // Loaded only here: the size check runs without a server or a browser.
   const { buildServer } = await import('../server/app');
   const { judgeFigures, medianFigures, startMeasurer } = await import('./lighthouse');
+  const { bareDocument, buildBareSite } = await import('./bare');
+  const { judgeAgainstBare } = await import('./bare-ratio');
   const failures: string[] = [];
+  // The app's build with the bare pages beside it, in a scratch folder: one stand-in serves both.
+  const site = await buildBareSite(DIST);
   const standIns = new Map<boolean, BenchStandIn>();
   // The production document, and (for screens that reach the phone's native side) the
   // document with the host simulators; each stand-in starts when a page first needs it.
   async function standInFor(simulators: boolean): Promise<BenchStandIn> {
     const running = standIns.get(simulators);
     if (running) return running;
-    const server = await buildServer({ dbFile: ':memory:', distDir: DIST, simulators, hostScriptTag: false, settings: BENCH_SETTINGS });
+    const server = await buildServer({ dbFile: ':memory:', distDir: site.dir, simulators, hostScriptTag: false, settings: BENCH_SETTINGS });
     await server.listen({ host: '127.0.0.1', port: 0 });
     const baseURL = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
     const standIn: BenchStandIn = { server, baseURL, nativeSide: simulators ? await hostScript(baseURL) : undefined };
@@ -63,16 +79,32 @@ async function pageLoad(routes: string[], runs: number): Promise<string[]> {
     for (const page of selectPages(routes)) {
       const standIn = await standInFor(page.needsAppHost === true);
       const url = `${standIn.baseURL}/${page.route}`;
-      console.log(`Lighthouse, mobile, ${page.label} (${page.route}), median of ${runs}:`);
+      const pageRuns = page.bare ? Math.max(runs, LEAST_RUNS_BESIDE_BARE) : runs;
+      console.log(`Lighthouse, mobile, ${page.label} (${page.route}), median of ${pageRuns}${page.bare ? `, each run followed by one of the bare ${page.bare} page` : ''}:`);
       try {
-        const results: Figures[] = [];
-        for (let i = 0; i < runs; i += 1) {
+        if (page.bare === 'service') site.writeAnswer(await traceAnswer(standIn.baseURL));
+        const bareUrl = page.bare ? `${standIn.baseURL}${bareDocument(page.bare)}#/` : undefined;
+        const results: Measurement[] = [];
+        const bareLcpMs: number[] = [];
+        for (let i = 0; i < pageRuns; i += 1) {
           const state = page.setup ? await page.setup(standIn) : undefined;
           results.push(await measurer.measure(url, state, { nativeSide: standIn.nativeSide }));
+          if (bareUrl) bareLcpMs.push((await measurer.measure(bareUrl, undefined, { nativeSide: standIn.nativeSide })).figures.lcpMs);
         }
-        const judged = judgeFigures(medianFigures(results), page.budget);
+        const median = medianFigures(results.map((r) => r.figures));
+        const judged = judgeFigures(median, page.budget);
         judged.lines.forEach((line) => console.log(line));
         failures.push(...judged.failures.map((f) => `${page.label}: ${f}`));
+        if (page.bare && page.budget.lcpOverBare !== undefined) {
+          const versus = judgeAgainstBare(
+            results.map((r) => r.figures.lcpMs),
+            bareLcpMs,
+            page.budget.lcpOverBare,
+          );
+          versus.lines.forEach((line) => console.log(line));
+          failures.push(...versus.failures.map((f) => `${page.label}: ${f}`));
+        }
+        if (page.waterfall) await printWaterfall(page, results, median.lcpMs);
         if (page.warmVisit) failures.push(...(await warmVisit(measurer, page, page.warmVisit.shown, standIn, url)));
       } catch (error) {
         // A page that cannot be measured fails the bench; the other pages are still measured.
@@ -84,6 +116,7 @@ async function pageLoad(routes: string[], runs: number): Promise<string[]> {
   } finally {
     await measurer.close();
     for (const { server } of standIns.values()) await server.close();
+    site.remove();
   }
   return failures;
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { platformOf } from './system';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { getSystemInfo, platformOf } from './system';
 
 describe('platformOf', () => {
   it.each([
@@ -11,5 +11,29 @@ describe('platformOf', () => {
     ['SomeKiosk/1.0', 'unknown'],
   ])('%s is %s', (userAgent, platform) => {
     expect(platformOf(userAgent)).toBe(platform);
+  });
+});
+
+describe('getSystemInfo', () => {
+  /** Counts the safe-area probes put into the document, each a layout of the whole document. */
+  function countProbes(): { count: () => number } {
+    vi.spyOn(CSS, 'supports').mockReturnValue(true);
+    const append = vi.spyOn(document.body, 'appendChild');
+    return { count: () => append.mock.calls.length };
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['a host that reports its status bar', { getSystemInfo: () => Promise.resolve({ statusBarHeight: 28 }) }, 28, 0],
+    ['a host whose report fails', { getSystemInfo: () => Promise.reject(new Error('no plug-in')) }, 0, 1],
+    ['no host report at all', null, 0, 1],
+  ])('with %s takes the height from it and probes the safe area only without it', async (_name, native, height, probes) => {
+    const probe = countProbes();
+    const info = await getSystemInfo(native);
+    expect(info.statusBarHeight).toBe(height);
+    expect(probe.count()).toBe(probes);
   });
 });

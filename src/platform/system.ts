@@ -25,9 +25,10 @@ function safeAreaTop(): number {
   return inset;
 }
 
-function browserInfo(): SystemInfo {
+/** What the browser knows, with the status bar's height as the host or the style engine gives it. */
+function browserInfo(statusBarHeight: number): SystemInfo {
   return {
-    statusBarHeight: safeAreaTop(),
+    statusBarHeight,
     platform: platformOf(navigator.userAgent),
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
@@ -42,12 +43,13 @@ export interface StatusBarReport {
 /**
  * The system information. The host's report knows its status bar; the style engine's
  * safe-area inset stands in where no host reports one (WeChat, a browser, a failed report).
+ * The inset is read only then: its probe makes the engine lay out the whole document, and on a
+ * host that reports it, that layout would fall on the launch, before the first screen's query.
  */
 export function getSystemInfo(native: StatusBarReport | null): Promise<SystemInfo> {
-  const browser = browserInfo();
-  if (!native) return Promise.resolve(browser);
+  if (!native) return Promise.resolve(browserInfo(safeAreaTop()));
   return native.getSystemInfo().then(
-    (reported) => ({ ...browser, statusBarHeight: reported.statusBarHeight }),
-    () => browser,
+    (reported) => browserInfo(reported.statusBarHeight),
+    () => browserInfo(safeAreaTop()),
   );
 }
