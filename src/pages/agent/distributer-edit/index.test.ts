@@ -111,6 +111,13 @@ describe('distributor form', () => {
     expect(submitButton(screen).attributes('disabled')).toBeUndefined();
   });
 
+  it("starts the sales-area wheels at the distributor's own province once it is chosen", async () => {
+    const screen = await mountScreen(Screen, { query: { type: 'add' } });
+    expect(pickers(screen).map((picker) => picker.props('startProvince'))).toEqual([undefined, undefined]);
+    await fill(screen, null, [SICHUAN, CHENGDU]);
+    expect(pickers(screen).map((picker) => picker.props('startProvince'))).toEqual([undefined, SICHUAN]);
+  });
+
   it('ignores a confirmed province without a region', async () => {
     const screen = await mountScreen(Screen, { query: { type: 'add' } });
     await fill(screen, '禾岚', [GUIZHOU, GUIYANG], [SICHUAN, CHENGDU]);
