@@ -89,7 +89,7 @@ describe('distributor form', () => {
     const { wrapper } = screen;
     expect(wrapper.find('.cu-bar-content').text()).toBe('新增分销商管理');
     const field = wrapper.find('input.name-field');
-    expect(field.attributes('placeholder')).toBe('请录入分销商名称');
+    expect(field.attributes()).toMatchObject({ placeholder: '请录入分销商名称', 'aria-label': '分销商名称' });
     // The limit of 20 is the form's own (it says what it cuts), and the count against it is the field's description.
     expect(wrapper.find(`#${field.attributes('aria-describedby')}`).text()).toBe('0/20');
     expect(wrapper.findAll('.picker-row').map((r) => r.text())).toEqual(['请选择分销商所在省', '请选择销售区域']);
