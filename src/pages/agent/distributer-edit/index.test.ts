@@ -284,6 +284,10 @@ describe('distributor form, the name against its limit of 20', () => {
     input.dispatchEvent(new CompositionEvent('compositionend', { data: '旗舰' }));
     await flushPromises();
     expect(shown(screen)).toEqual([`${NINETEEN}旗`, '20/20', '名称最多20字，“舰”未录入，共去掉1字']);
+    // Some engines send one more input once the word is in: it changes nothing.
+    input.dispatchEvent(new InputEvent('input', { isComposing: false }));
+    await flushPromises();
+    expect(shown(screen)).toEqual([`${NINETEEN}旗`, '20/20', '名称最多20字，“舰”未录入，共去掉1字']);
   });
 
   it('shows a saved name over the limit as it is, with its true count', async () => {
