@@ -469,6 +469,21 @@ export const SCREENS: ScreenRow[] = [
   {
     screen: 'pages/agent/scan-opration/stock',
     host: 'wechat',
+    state: 'loaded',
+    shows: 'the popup listing every product whose count differs, long enough to scroll',
+    open: async (page) => {
+      await openTool(page, '盘点库存');
+      const inputs = top(page).locator('input.count-input');
+      await expect(inputs.first()).toBeVisible();
+      for (const input of await inputs.all()) await input.fill('99999999999999');
+      await top(page).getByText('提交盘点结果').click();
+      await expect(page.locator('.hl-popup .count-difference').first()).toBeVisible();
+      await still(page);
+    },
+  },
+  {
+    screen: 'pages/agent/scan-opration/stock',
+    host: 'wechat',
     state: 'failure',
     shows: 'a refused count',
     open: async (page) => {
@@ -486,6 +501,18 @@ export const SCREENS: ScreenRow[] = [
     open: async (page) => {
       await openTool(page, '分销商信息');
       await expect(top(page).locator('.card').first()).toBeVisible();
+    },
+  },
+  {
+    screen: 'pages/agent/distributer',
+    host: 'wechat',
+    state: 'loaded',
+    shows: 'a distributor just disabled, its toast saying so',
+    open: async (page) => {
+      await openTool(page, '分销商信息');
+      await top(page).locator('.card').first().getByRole('button', { name: '停用' }).click();
+      await expect(page.locator('.van-toast', { hasText: '已停用' })).toBeVisible();
+      await expect(top(page).locator('.card').first().getByRole('button', { name: '启用' })).toBeVisible();
     },
   },
   {
@@ -520,6 +547,18 @@ export const SCREENS: ScreenRow[] = [
       await top(page).locator('.picker-row').first().click();
       await expect(page.locator('.van-picker')).toBeVisible();
       await still(page);
+    },
+  },
+  {
+    screen: 'pages/agent/distributer-edit',
+    host: 'wechat',
+    state: 'loaded',
+    shows: 'a pasted name cut to 20, the line saying what was dropped',
+    open: async (page) => {
+      await openNewDistributorForm(page);
+      await top(page).getByPlaceholder('请录入分销商名称').focus();
+      await page.keyboard.insertText('锦江区禾岚酒业经营部一二三四五六七八九旗舰店');
+      await expect(top(page).locator('.name-cut-text')).toBeVisible();
     },
   },
   {

@@ -25,6 +25,9 @@ test.describe('stock-taking in the WeChat host', () => {
     const popup = page.locator('.hl-popup');
     await expect(popup.locator('.hl-popup-title')).toHaveText('提示');
     await expect(popup.locator('.hl-popup-content')).toHaveText('与库存数不等，是否继续保存？');
+    // Only the first count differs: the second, equal to its stock, is not asked about.
+    await expect(popup.locator('.difference-name')).toHaveText([first.productName]);
+    await expect(popup.locator('.difference-figures')).toHaveText([`库存 ${first.stockNum} 瓶，盘点 ${counted} 瓶`]);
     await popup.getByText('确认').click();
     await expectToast(page, '提交成功');
     await expect(popup).toBeHidden();

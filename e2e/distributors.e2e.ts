@@ -95,9 +95,11 @@ test.describe('managing sub-distributors', () => {
     await expect(first.locator('.card-name')).toHaveText(newest.distributionName);
     await first.getByRole('button', { name: '停用' }).click();
     await expect(first.getByRole('button', { name: '启用' })).toBeVisible();
+    await expect(page.locator('.van-toast', { hasText: `已停用「${newest.distributionName}」` })).toBeVisible();
     expect((await storedDistributors(hooks))[0].enable).toBe(2);
     await first.getByRole('button', { name: '启用' }).click();
     await expect(first.getByRole('button', { name: '停用' })).toBeVisible();
+    await expect(page.locator('.van-toast', { hasText: `已启用「${newest.distributionName}」` })).toBeVisible();
     expect((await storedDistributors(hooks))[0].enable).toBe(1);
 
     // Add one through both pickers.

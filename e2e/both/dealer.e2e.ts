@@ -1,7 +1,7 @@
 import { expect, test, type StandInHooks } from '../fixtures';
 import type { DistributorPage } from '../../src/service/types';
 import { DEALER_LAUNCH, asDealer, bottleCodes, newTypesSeen, receiveRows, shipRows, stockRows } from '../dealer-support';
-import { TOP, expectText, expectVisible, openScannerBy, route, screenSettled, simOf, tapText, type Phone } from '../phone';
+import { TOP, expectText, expectVisible, openScannerBy, phoneStill, route, screenSettled, simOf, tapText, type Phone } from '../phone';
 
 /** From the dealer's launch address to one of its tools, settled. */
 async function openTool(phone: Phone, tool: string, title: string): Promise<void> {
@@ -107,7 +107,11 @@ test.describe('the dealer in both engines', () => {
     expect(await phone.errors()).toEqual([]);
   });
 
-  test('stock-taking: a differing count confirmed in the popup becomes the stock on record', async ({ openPhone, hooks, baseURL }) => {
+  test('stock-taking: the popup names the differing product with its stock and count; confirmed, the count becomes the stock on record', async ({
+    openPhone,
+    hooks,
+    baseURL,
+  }, testInfo) => {
     const before = await stockRows(baseURL ?? '');
     const phone = await openPhone('wechat');
     await openTool(phone, '盘点库存', '经销商盘库');
@@ -116,6 +120,12 @@ test.describe('the dealer in both engines', () => {
     await phone.type({ css: `${TOP} input.count-input` }, counted);
     await tapText(phone, '提交盘点结果');
     await expectText(phone, { css: '.hl-popup .hl-popup-content' }, '与库存数不等，是否继续保存？');
+    const asked = await phone.run(() =>
+      [...document.querySelectorAll('.hl-popup .count-difference')].map((line) => [...line.children].map((part) => part.textContent?.trim())),
+    );
+    expect(asked).toEqual([[before[0].productName, `库存 ${before[0].stockNum} 瓶，盘点 ${counted} 瓶`]]);
+    await phoneStill(phone);
+    await phone.picture(testInfo.outputPath('stock-dialog-names-the-difference.png'));
     await phone.tap({ css: '.hl-popup *', text: '确认' });
     await expectVisible(phone, { css: '.van-toast', text: '提交成功' });
 

@@ -115,6 +115,21 @@ async function reload(phone: Phone): Promise<void> {
   await expect.poll(fresh, { message: 'the reloaded document is there' }).toBe(true);
 }
 
+/** Pastes into the name field as the keyboard's clipboard does: the whole text in one insertion. */
+async function pasteName(phone: Phone, text: string): Promise<void> {
+  await phone.tap({ css: `${TOP} input.name-field` });
+  await phone.run((t) => document.execCommand('insertText', false, t), text);
+}
+
+/** The entry each wheel of the open picker stands on. */
+const wheelsShown = (phone: Phone) =>
+  phone.run(() => {
+    const popup = [...document.querySelectorAll('.van-popup')].find((p) => p.getClientRects().length > 0);
+    return [...(popup?.querySelectorAll('.van-picker-column') ?? [])].map(
+      (wheel) => wheel.querySelector('.van-picker-column__item--selected')?.textContent?.trim() ?? '',
+    );
+  });
+
 test.describe('the distributor list and form in both engines', () => {
   test('paging to the second page, then a new distributor added through both pickers heads the list', async ({ openPhone, hooks, baseURL }) => {
     const phone = await openPhone('wechat');
@@ -206,5 +221,54 @@ test.describe('the distributor list and form in both engines', () => {
     expect(await phone.run(() => Math.round(scrollY))).toBe(1500);
     // The list asks its first page again on each return; never the second.
     expect(await pagesAsked(hooks)).not.toContain('2');
+  });
+
+  test('a 21-character paste into the name is cut to 20 with a line that says so, and the sales picker opens at the chosen province', async ({
+    openPhone,
+  }, testInfo) => {
+    const NINETEEN = '锦江区禾岚酒业经营部一二三四五六七八九';
+    const phone = await openPhone('wechat');
+    await openList(phone);
+    await openNewForm(phone);
+    expect(await phone.run(() => document.querySelector('.hl-screen .name-count')?.textContent?.trim())).toBe('0/20');
+
+    await pasteName(phone, `${NINETEEN}旗舰`);
+    await expectText(phone, { css: `${TOP} .name-cut-text` }, '名称最多20字，“舰”未录入，共去掉1字');
+    expect(await phone.run(() => (document.querySelector('.hl-screen input.name-field') as HTMLInputElement).value)).toBe(`${NINETEEN}旗`);
+    await expectText(phone, { css: `${TOP} .name-count` }, '20/20');
+    await phone.picture(testInfo.outputPath('name-cut-to-20.png'));
+
+    await choosePlace(phone, 0, '四川省', '成都市');
+    await phone.run(() => (document.querySelectorAll('.hl-screen .picker-row')[1] as HTMLElement | undefined)?.click());
+    await expectVisible(phone, { css: '.van-popup .van-picker' });
+    await phoneStill(phone);
+    expect(await wheelsShown(phone)).toEqual(['四川省', '成都市']);
+    await phone.picture(testInfo.outputPath('sales-picker-at-own-province.png'));
+    await wheelTo(phone, 1, '自贡市');
+    await phone.tap({ css: '.van-popup .van-picker__confirm' });
+    await until(phone, 'the sales area shows', () => document.querySelectorAll('.hl-screen .picker-row')[1]?.textContent?.trim() === '四川省 自贡市');
+    expect(await phone.errors()).toEqual([]);
+  });
+
+  test('停用 and 启用 each end with a toast that says what was done', async ({ openPhone, hooks }, testInfo) => {
+    const phone = await openPhone('wechat');
+    await openList(phone);
+    const name = await phone.run(() => document.querySelector('.hl-screen .card .card-name')?.textContent?.trim() ?? '');
+    const statusOfFirst = () => phone.run(() => document.querySelector('.hl-screen .card .card-status')?.textContent?.trim());
+    expect(await statusOfFirst()).toBe('停用');
+
+    await phone.tap({ css: `${TOP} .card-status`, text: '停用' });
+    await expectVisible(phone, { css: '.van-toast', text: `已停用「${name}」` });
+    await until(phone, 'the card offers 启用', () => document.querySelector('.hl-screen .card .card-status')?.textContent?.trim() === '启用');
+    await phone.picture(testInfo.outputPath('status-disabled-toast.png'));
+
+    await phone.tap({ css: `${TOP} .card-status`, text: '启用' });
+    await expectVisible(phone, { css: '.van-toast', text: `已启用「${name}」` });
+    await until(phone, 'the card offers 停用', () => document.querySelector('.hl-screen .card .card-status')?.textContent?.trim() === '停用');
+    await phone.picture(testInfo.outputPath('status-enabled-toast.png'));
+
+    const changes = (await hooks.requests()).filter((r) => r.path.endsWith('/isEnableDistribution'));
+    expect(changes.map((r) => new URLSearchParams(r.query ?? '').get('enable'))).toEqual(['2', '1']);
+    expect(await phone.errors()).toEqual([]);
   });
 });

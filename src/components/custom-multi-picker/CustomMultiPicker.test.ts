@@ -57,8 +57,8 @@ beforeEach(() => {
 let wrapper: VueWrapper | undefined;
 afterEach(() => wrapper?.unmount());
 
-async function mountPicker(selectedKey: RegionEntry[] = []) {
-  wrapper = mount(CustomMultiPicker, { props: { selectedKey, placeholder: '请选择销售区域' }, attachTo: document.body });
+async function mountPicker(selectedKey: RegionEntry[] = [], startProvince?: RegionEntry) {
+  wrapper = mount(CustomMultiPicker, { props: { selectedKey, placeholder: '请选择销售区域', startProvince }, attachTo: document.body });
   await flushPromises();
   return wrapper;
 }
@@ -212,5 +212,49 @@ describe('custom-multi-picker', () => {
     picker.vm.$emit('cancel', {});
     await flushPromises();
     expect(w.emitted('confirmEvent')).toBeUndefined();
+  });
+});
+
+describe('custom-multi-picker with a start province', () => {
+  const CHENGDU = { code: '510100', name: '成都市' };
+
+  it('turns the wheels to a start province given after creation, once creation has filled them as always', async () => {
+    const w = await mountPicker();
+    await w.setProps({ startProvince: SICHUAN });
+    await flushPromises();
+    expect(regions.calls).toEqual([undefined, '520000', '510000']);
+    const picker = await open(w);
+    expect(columnNames(picker)[1]).toEqual(['成都市', '自贡市', '攀枝花市']);
+    expect(positions(picker)).toEqual([1, 0]);
+    expect(w.find('.picker-row').text()).toBe('请选择销售区域');
+    expect(await confirm(w, picker)).toEqual({ province: SICHUAN, city: CHENGDU });
+  });
+
+  it('starts there when given at creation, after the first province regions creation asks for', async () => {
+    const w = await mountPicker([], { code: 510000, name: '四川省' } as unknown as RegionEntry);
+    expect(regions.calls).toEqual([undefined, '520000', '510000']);
+    expect(positions(await open(w))).toEqual([1, 0]);
+  });
+
+  it.each([
+    ['a selection stands: its wheels stay', [GUIZHOU, { code: '520300', name: '遵义市' }], SICHUAN, [0, 1], [undefined, '520000']],
+    ['a province the wheels do not hold: nothing moves', [], { code: '990000', name: '别处' }, [0, 0], [undefined, '520000']],
+    ['the first province itself: nothing asked again', [], GUIZHOU, [0, 0], [undefined, '520000']],
+  ])('moves nothing when %s', async (_case, selection, start, wheels, calls) => {
+    const w = await mountPicker(selection);
+    await w.setProps({ startProvince: start });
+    await flushPromises();
+    expect(regions.calls).toEqual(calls);
+    expect(positions(await open(w))).toEqual(wheels);
+  });
+
+  it('follows the start province when it changes, until a region is chosen', async () => {
+    const w = await mountPicker([], SICHUAN);
+    await w.setProps({ startProvince: TIBET });
+    await flushPromises();
+    expect(positions(await open(w))).toEqual([2, 0]);
+    await w.setProps({ selectedKey: [TIBET, { code: '540100', name: '拉萨市' }], startProvince: GUIZHOU });
+    await flushPromises();
+    expect(regions.calls.at(-1)).toBe('540000');
   });
 });

@@ -34,9 +34,9 @@ async function settled(wrapper: VueWrapper): Promise<void> {
 
 describe('popup', () => {
   it.each([
-    [{ title: '提示', content: '与库存数不等，是否继续保存？' }, '提示'],
-    [{ content: '与库存数不等，是否继续保存？' }, '与库存数不等，是否继续保存？'],
-  ])('is a modal dialog named by its heading, else by its message (%o)', async (props, name) => {
+    [{ title: '提示', content: '与库存数不等，是否继续保存？' }, '提示', '与库存数不等，是否继续保存？'],
+    [{ content: '与库存数不等，是否继续保存？' }, '与库存数不等，是否继续保存？', null],
+  ])('is a modal dialog named by its heading and described by its message, else named by its message (%o)', async (props, name, description) => {
     const { wrapper, box } = page(props);
     current = wrapper;
     box().open();
@@ -44,6 +44,8 @@ describe('popup', () => {
     expect(layer()?.getAttribute('role')).toBe('dialog');
     expect(layer()?.getAttribute('aria-label')).toBe(name);
     expect(layer()?.getAttribute('aria-modal')).toBe('true');
+    const describedBy = layer()?.getAttribute('aria-describedby');
+    expect(describedBy ? document.getElementById(describedBy)?.textContent : null).toBe(description);
   });
 
   it('opens and closes through its reference, showing heading, message and the slot', async () => {

@@ -88,7 +88,10 @@ describe('distributor form', () => {
     const screen = await mountScreen(Screen, { query: { type: 'add' } });
     const { wrapper } = screen;
     expect(wrapper.find('.cu-bar-content').text()).toBe('新增分销商管理');
-    expect(wrapper.find('input.name-field').attributes()).toMatchObject({ placeholder: '请录入分销商名称', maxlength: '20' });
+    const field = wrapper.find('input.name-field');
+    expect(field.attributes()).toMatchObject({ placeholder: '请录入分销商名称', 'aria-label': '分销商名称' });
+    // The limit of 20 is the form's own (it says what it cuts), and the count against it is the field's description.
+    expect(wrapper.find(`#${field.attributes('aria-describedby')}`).text()).toBe('0/20');
     expect(wrapper.findAll('.picker-row').map((r) => r.text())).toEqual(['请选择分销商所在省', '请选择销售区域']);
     expect(submitButton(screen).text()).toBe('提交');
     expect(service.details).toEqual([]);
@@ -106,6 +109,13 @@ describe('distributor form', () => {
     expect(toasts).toEqual([[message, undefined]]);
     expect(service.saves).toEqual([]);
     expect(submitButton(screen).attributes('disabled')).toBeUndefined();
+  });
+
+  it("starts the sales-area wheels at the distributor's own province once it is chosen", async () => {
+    const screen = await mountScreen(Screen, { query: { type: 'add' } });
+    expect(pickers(screen).map((picker) => picker.props('startProvince'))).toEqual([undefined, undefined]);
+    await fill(screen, null, [SICHUAN, CHENGDU]);
+    expect(pickers(screen).map((picker) => picker.props('startProvince'))).toEqual([undefined, SICHUAN]);
   });
 
   it('ignores a confirmed province without a region', async () => {
@@ -226,6 +236,64 @@ describe('distributor form', () => {
     expect(submitButton(screen).attributes('disabled')).toBeUndefined();
     expect(getBackCount()).toBe(0);
     expect(getNavigations()).toEqual([]);
+  });
+});
+
+describe('distributor form, the name against its limit of 20', () => {
+  const NINETEEN = '锦江区禾岚酒业经营部一二三四五六七八九';
+  const field = (screen: MountedScreen) => screen.wrapper.find('input.name-field');
+  const shown = (screen: MountedScreen) => [
+    (field(screen).element as HTMLInputElement).value,
+    screen.wrapper.find('.name-count').text(),
+    screen.wrapper.find('.name-cut').text(),
+  ];
+
+  it.each([
+    ['a name that fits: counted, nothing said', '禾岚', ['禾岚', '2/20', '']],
+    ['twenty characters: all kept', `${NINETEEN}店`, [`${NINETEEN}店`, '20/20', '']],
+    ['a paste of 21: cut to 20, the dropped character named', `${NINETEEN}旗舰`, [`${NINETEEN}旗`, '20/20', '名称最多20字，“舰”未录入，共去掉1字']],
+    [
+      'a long paste: the dropped text shortened, its count whole',
+      `${NINETEEN}旗舰店一二三四五六七八九十`,
+      [`${NINETEEN}旗`, '20/20', '名称最多20字，“舰店一二三四五六七…”未录入，共去掉12字'],
+    ],
+  ])('%s', async (_case, typed, fields) => {
+    const screen = await mountScreen(Screen, { query: { type: 'add' } });
+    await field(screen).setValue(typed);
+    expect(shown(screen)).toEqual(fields);
+  });
+
+  it('keeps the cut name in the draft and saves it; the line goes with the next edit', async () => {
+    const screen = await mountScreen(Screen, { query: { type: 'add' } });
+    await fill(screen, `${NINETEEN}旗舰店`, [GUIZHOU, GUIYANG], [SICHUAN, CHENGDU]);
+    expect(JSON.parse(localStorage.getItem('distributerDraft:A1:new') ?? '{}').distributerName).toBe(`${NINETEEN}旗`);
+    await field(screen).setValue(NINETEEN);
+    expect(shown(screen)).toEqual([NINETEEN, '19/20', '']);
+    await submit(screen);
+    expect(service.saves[0][1].distributionName).toBe(NINETEEN);
+  });
+
+  it('leaves a word being composed alone, and cuts it once it is in', async () => {
+    const screen = await mountScreen(Screen, { query: { type: 'add' } });
+    const input = field(screen).element as HTMLInputElement;
+    input.value = `${NINETEEN}qijian`;
+    input.dispatchEvent(new InputEvent('input', { isComposing: true }));
+    await flushPromises();
+    expect(shown(screen)).toEqual([`${NINETEEN}qijian`, '0/20', '']);
+    input.value = `${NINETEEN}旗舰`;
+    input.dispatchEvent(new CompositionEvent('compositionend', { data: '旗舰' }));
+    await flushPromises();
+    expect(shown(screen)).toEqual([`${NINETEEN}旗`, '20/20', '名称最多20字，“舰”未录入，共去掉1字']);
+    // Some engines send one more input once the word is in: it changes nothing.
+    input.dispatchEvent(new InputEvent('input', { isComposing: false }));
+    await flushPromises();
+    expect(shown(screen)).toEqual([`${NINETEEN}旗`, '20/20', '名称最多20字，“舰”未录入，共去掉1字']);
+  });
+
+  it('shows a saved name over the limit as it is, with its true count', async () => {
+    service.detail = Promise.resolve({ distributionName: `${NINETEEN}旗舰店` });
+    const screen = await mountScreen(Screen, { query: { type: 'edit', id: '7' } });
+    expect(shown(screen)).toEqual([`${NINETEEN}旗舰店`, '22/20', '']);
   });
 });
 

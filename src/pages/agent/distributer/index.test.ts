@@ -231,27 +231,31 @@ describe('distributor list, management mode', () => {
   });
 
   it.each([
-    ['an enabled distributor off', 1, 2, '停用'],
-    ['a disabled distributor on', 2, 1, '启用'],
-  ])('switches %s at once and reloads the first page', async (_case, enable, sent, label) => {
+    ['an enabled distributor off', 1, 2, '停用', '已停用「分销商7」'],
+    ['a disabled distributor on', 2, 1, '启用', '已启用「分销商7」'],
+  ])('switches %s at once, says so and reloads the first page', async (_case, enable, sent, label, said) => {
     const entries = [entry(7, { enable })];
     dealerWith(entries);
     const screen = await mountScreen(Screen);
     await screen.wrapper.find('.card-status').trigger('click');
     await flushPromises();
     expect(screen.wrapper.find('.card-status').text()).toBe(label);
+    expect(toasts).toEqual([said]);
     expect(service.statusChanges).toEqual([{ id: '7', enable: sent }]);
     expect(service.queries).toHaveLength(2);
     expect(getNavigations()).toEqual([]);
   });
 
-  it('keeps the card as it was when the status change is refused', async () => {
+  it.each([
+    ["the service's refusal, said in its words", { excCode: 404, excMsg: '未找到该分销商' }, ['未找到该分销商']],
+    ['a failure the request client has reported: nothing more, and no word of success', new Error('status 502'), []],
+  ])('keeps the card as it was when the status change fails: %s', async (_case, failure, said) => {
     dealerWith([entry(7)]);
-    service.statusFailure = { excCode: 404, excMsg: '未找到该分销商' };
+    service.statusFailure = failure;
     const screen = await mountScreen(Screen);
     await screen.wrapper.find('.card-status').trigger('click');
     await flushPromises();
-    expect(toasts).toEqual(['未找到该分销商']);
+    expect(toasts).toEqual(said);
     expect(service.queries).toHaveLength(1);
     expect(screen.wrapper.find('.card-status').text()).toBe('停用');
   });

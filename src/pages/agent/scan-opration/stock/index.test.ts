@@ -120,6 +120,35 @@ describe('stock-taking', () => {
     expect(wrapper.find('.goods-line .goods-cell:nth-child(2)').text()).toBe('7');
   });
 
+  it.each([
+    [
+      'names each differing product with its stock and count, in list order, the equal ones left out',
+      ['007', '12', '4'],
+      [
+        ['禾岚·陈酿 500ml', '库存 5 瓶，盘点 007 瓶'],
+        ['禾岚·典藏 500ml', '库存 3 瓶，盘点 4 瓶'],
+      ],
+    ],
+    ['shows a mistyped count whole', ['', '99999999999999'], [['禾岚·窖藏 500ml', '库存 12 瓶，盘点 99999999999999 瓶']]],
+  ])('below the question, %s', async (_case, entries, listed) => {
+    await openWith(entries);
+    expect(document.querySelector('.hl-popup-content')?.textContent).toBe('与库存数不等，是否继续保存？');
+    const lines = [...document.querySelectorAll('.hl-popup .count-difference')].map((line) =>
+      [...line.children].map((part) => part.textContent?.trim()),
+    );
+    expect(lines).toEqual(listed);
+  });
+
+  it('asks about the counts of the latest tap when the dialog opens again', async () => {
+    const { wrapper } = await openWith(['9']);
+    document.querySelector<HTMLButtonElement>('.hl-popup-close')?.click();
+    await wrapper.find('input.count-input').setValue('5');
+    await wrapper.findAll('input.count-input')[2].setValue('30');
+    await wrapper.find('.goods-footer .hl-button').trigger('click');
+    await flushPromises();
+    expect([...document.querySelectorAll('.hl-popup .difference-name')].map((name) => name.textContent)).toEqual(['禾岚·典藏 500ml']);
+  });
+
   it('keeps the entries and the popup after a failed save, with the button enabled again', async () => {
     host.update.mockRejectedValue({ excCode: 500 });
     const { wrapper } = await openWith(['9']);
