@@ -142,16 +142,14 @@ describe('distributor form', () => {
   });
 
   it('loads the saved distributor in edit mode and saves it with the id as text', async () => {
+    const salesPair = { saleProvinceCode: '510000', saleProvinceName: '四川省', saleRegionCode: '510100', saleRegionName: '成都市' };
     service.detail = Promise.resolve({
       distributionName: '南明经营部',
       provinceCode: 520000,
       provinceName: '贵州省',
       regionCode: '520100',
       regionName: '贵阳市',
-      saleProvinceCode: '510000',
-      saleProvinceName: '四川省',
-      saleRegionCode: '510100',
-      saleRegionName: '成都市',
+      ...salesPair,
     });
     const screen = await mountScreen(Screen, { query: { type: 'edit', id: '12' } });
     expect(service.details).toEqual(['12']);
@@ -175,10 +173,7 @@ describe('distributor form', () => {
       provinceName: '贵州省',
       regionCode: '520100',
       regionName: '贵阳市',
-      saleProvinceCode: '510000',
-      saleProvinceName: '四川省',
-      saleRegionCode: '510100',
-      saleRegionName: '成都市',
+      ...salesPair,
     });
     expect(toasts).toEqual([['修改成功', { icon: 'success' }]]);
     expect(getBackCount()).toBe(1);
