@@ -67,11 +67,16 @@ describe('a lazy chunk carries its stylesheets', () => {
     expect(element.textContent).toBe(css);
   });
 
-  it('is allowed by the document policy by the hash of exactly the text it carries', () => {
+  it('is allowed by the document policy by the hash of exactly the text its statement puts into the page', () => {
     const built = bundle();
-    const [{ css }] = carryStyles(built);
-    const policy = documentPolicy({ html: '<html><head><style>.entry{}</style></head></html>', carriedStyles: [css] });
-    expect(policy).toContain(`style-src 'self' ${hashSource('.entry{}')} ${hashSource(css)};`);
-    expect(policy).not.toContain(hashSource(`${css} `));
+    const carried = carryStyles(built);
+    const code = (built['assets/result-R.js'] as Rolldown.OutputChunk).code;
+    const [{ textContent: inserted = '' }] = run(code.slice(0, code.indexOf('\n') + 1));
+    const policy = documentPolicy({
+      html: '<html><head><style>.entry{}</style></head></html>',
+      carriedStyles: carried.map((c) => c.css),
+    });
+    expect(policy).toContain(`style-src 'self' ${hashSource('.entry{}')} ${hashSource(inserted)};`);
+    expect(policy).not.toContain(hashSource(`${inserted} `));
   });
 });

@@ -9,7 +9,7 @@ test.describe('dealer home', () => {
     await expect(page.locator('.cu-bar-content')).toHaveText('商品库存管理工具');
     await expect(page).toHaveTitle('经销商');
     await expect(page.locator('.tool-card')).toHaveText(TOOLS);
-    for (const picture of await page.locator('.tool-picture').all()) {
+    for (const picture of await page.locator('.tool-card img').all()) {
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     }
     await expect(page.locator('.cu-bar-back')).toHaveCount(0);

@@ -31,8 +31,6 @@ export function toast(text: string, success: boolean): void {
 const ALERT_MESSAGE_ID = 'hl-alert-message';
 // An alert, named by its message, that keeps the screen behind it out of reach while open.
 const ALERT_ATTRS = { role: 'alertdialog', 'aria-modal': 'true', 'aria-labelledby': ALERT_MESSAGE_ID };
-/** Confirm text in the app's red: the kit's blue is too light on white to read well. */
-const CONFIRM_COLOR = '#ce0814';
 
 /** Runs a dialog that takes focus while it is open and hands it back to what had it. */
 async function withFocusBack<T>(open: () => Promise<T>): Promise<T> {
@@ -50,7 +48,7 @@ export function alert(content: string): Promise<void> {
   // The dialog settles with "cancel" only when it is dismissed by leaving the
   // screen; the caller has nothing to do then either.
   return withFocusBack(() =>
-    showDialog({ ...ALERT_ATTRS, message: messageOf(content), confirmButtonColor: CONFIRM_COLOR }).then(
+    showDialog({ ...ALERT_ATTRS, message: messageOf(content) }).then(
       () => undefined,
       () => undefined,
     ),
@@ -64,7 +62,6 @@ export function confirm(content: string, confirmText: string): Promise<boolean> 
       ...ALERT_ATTRS,
       message: messageOf(content),
       confirmButtonText: confirmText,
-      confirmButtonColor: CONFIRM_COLOR,
       cancelButtonText: '取消',
     }).then(
       () => true,

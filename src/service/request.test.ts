@@ -174,6 +174,7 @@ describe('the answer envelope', () => {
     ['no payload', '/wx/a', { excCode: 200 }, { resolves: undefined }],
     ['a code written as text', '/wx/a', { excCode: '200', excData: 1 }, { rejects: { excCode: '200', excData: 1 } }],
     ['a refusal', '/wx/a', { excCode: 500, excMsg: '该二维码不存在' }, { rejects: { excCode: 500, excMsg: '该二维码不存在' } }],
+    ['a refusal with a 4xx code', '/wx/a', { excCode: 409, excMsg: '该商品已扫描' }, { rejects: { excCode: 409, excMsg: '该商品已扫描' } }],
     ['a body without envelope', '/wx/a', { ok: true }, { rejects: { ok: true } }],
     ['the raw region list', '/regions', [{ code: '52', name: '贵州省' }], { resolves: [{ code: '52', name: '贵州省' }] }],
     ['the raw region list asked with a code', '/regions?code=52', [{ code: '5201', name: '贵阳市' }], { resolves: [{ code: '5201', name: '贵阳市' }] }],

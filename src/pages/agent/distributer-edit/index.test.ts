@@ -152,16 +152,14 @@ describe('distributor form', () => {
   });
 
   it('loads the saved distributor in edit mode and saves it with the id as text', async () => {
+    const salesPair = { saleProvinceCode: '510000', saleProvinceName: '四川省', saleRegionCode: '510100', saleRegionName: '成都市' };
     service.detail = Promise.resolve({
       distributionName: '南明经营部',
       provinceCode: 520000,
       provinceName: '贵州省',
       regionCode: '520100',
       regionName: '贵阳市',
-      saleProvinceCode: '510000',
-      saleProvinceName: '四川省',
-      saleRegionCode: '510100',
-      saleRegionName: '成都市',
+      ...salesPair,
     });
     const screen = await mountScreen(Screen, { query: { type: 'edit', id: '12' } });
     expect(service.details).toEqual(['12']);
@@ -175,7 +173,18 @@ describe('distributor form', () => {
       'agentId', 'cityCode', 'cityName', 'distributionName', 'id', 'provinceCode', 'provinceName',
       'regionCode', 'regionName', 'saleProvinceCode', 'saleProvinceName', 'saleRegionCode', 'saleRegionName',
     ]);
-    expect(record).toMatchObject({ id: '12', provinceCode: '520000', distributionName: '南明经营部' });
+    expect(record).toEqual({
+      agentId: '',
+      cityCode: '',
+      cityName: '',
+      distributionName: '南明经营部',
+      id: '12',
+      provinceCode: '520000',
+      provinceName: '贵州省',
+      regionCode: '520100',
+      regionName: '贵阳市',
+      ...salesPair,
+    });
     expect(toasts).toEqual([['修改成功', { icon: 'success' }]]);
     expect(getBackCount()).toBe(1);
   });

@@ -118,9 +118,9 @@ describe('journey steps', () => {
 
   it('lists broken steps with empty texts', () => {
     expect(copied({ traceDTOList: [null, 'x', { title: null, content: 3 }] }).traceDTOList).toEqual([
-      { title: '', content: '', className: 'seed' },
-      { title: '', content: '', className: 'region' },
-      { title: '', content: 3, className: 'wine' },
+      { key: '0:', title: '', content: '', suspect: false, className: 'seed' },
+      { key: '1:', title: '', content: '', suspect: false, className: 'region' },
+      { key: '2:', title: '', content: '3', suspect: false, className: 'wine' },
     ]);
   });
 });

@@ -1,5 +1,5 @@
-import { isSuspectStep } from '@/components/verify-verdict';
-import { hasField, isRecord, toList, toText } from '@/service/decode';
+import { flowSteps, type FlowStep } from '@/components/verify-verdict';
+import { hasField, isRecord, toText } from '@/service/decode';
 import { timeTextOrNull } from '@/service/time';
 
 /**
@@ -17,9 +17,7 @@ const SUSPECT_ICON = 'warning';
 /** What the screen shows of a value: text or a number, never null or undefined. */
 export type TraceText = string | number;
 
-export interface TraceStep {
-  title: TraceText;
-  content: TraceText;
+export interface TraceStep extends FlowStep {
   /** Icon class by position; empty for a step past the last icon. */
   className: string;
 }
@@ -95,10 +93,9 @@ function traceValue(value: unknown): TraceText {
 }
 
 function traceSteps(value: unknown, iconList: readonly string[], verifyResult: unknown): TraceStep[] {
-  return toList(value).map((step, index) => ({
-    title: isRecord(step) ? traceValue(step.title) : '',
-    content: isRecord(step) ? traceValue(step.content) : '',
-    className: isRecord(step) && isSuspectStep(verifyResult, step.title) ? SUSPECT_ICON : (iconList[index] ?? ''),
+  return flowSteps(value, verifyResult).map((step, index) => ({
+    ...step,
+    className: step.suspect ? SUSPECT_ICON : (iconList[index] ?? ''),
   }));
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flowSteps } from './display';
+import { flowSteps } from './flow-steps';
 
 describe('flowSteps', () => {
   it.each([

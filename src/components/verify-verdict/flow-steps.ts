@@ -1,7 +1,8 @@
-import { isSuspectStep } from '@/components/verify-verdict';
 import { isRecord, toList, toText } from '@/service/decode';
+import { isSuspectStep } from './verdict';
 
-export interface FlowStepView {
+/** One step of the goods' flow, as both result screens show it. */
+export interface FlowStep {
   key: string;
   title: string;
   content: string;
@@ -10,7 +11,7 @@ export interface FlowStepView {
 }
 
 /** The steps of the goods' flow, in list order; anything but a list shows no steps. */
-export function flowSteps(list: unknown, verifyResult?: unknown): FlowStepView[] {
+export function flowSteps(list: unknown, verifyResult?: unknown): FlowStep[] {
   return toList(list).map((step, index) => {
     const fields = isRecord(step) ? step : {};
     // The position keeps keys unique even when the service repeats or leaves out a `uuid`.

@@ -1,0 +1,2 @@
+export { default } from './PictureCard.vue';
+export type { PictureCardProps } from './types';
