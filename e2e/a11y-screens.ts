@@ -4,9 +4,10 @@
  * (a11y.e2e.ts) run over this table; a new screen is one more row.
  */
 import type { Page } from '@playwright/test';
-import { E2E_SETTINGS, expect, settled, sim, still, top, type HostKind, type StandInHooks } from './fixtures';
-import { DEALER_LAUNCH, bottleCodes, openScanner, scanCode } from './dealer-support';
-import { INSPECTOR, WECHAT_ENTRY, expectToast } from './inspection-support';
+import { E2E_SETTINGS, expect, top, type HostKind, type StandInHooks, phoneOf } from './fixtures';
+import { settled, still, sim, openScanner } from './phone';
+import { DEALER_LAUNCH, bottleCodes, scanCode, SCAN_BUTTON, openTool } from './dealer-support';
+import { INSPECTOR, WECHAT_ENTRY, expectToast, SCAN_ENTRY } from './inspection-support';
 
 export type ScreenState = 'loaded' | 'failure';
 
@@ -23,21 +24,16 @@ export interface ScreenRow {
 
 async function openFromEntry(page: Page, address: string, button: string): Promise<void> {
   await page.goto(address);
-  await settled(page);
+  await settled(phoneOf(page));
   await top(page).getByText(button, { exact: true }).click();
-  await settled(page);
-}
-
-/** From the dealer's launch address to one of the tools of its home. */
-async function openTool(page: Page, tool: string): Promise<void> {
-  await openFromEntry(page, DEALER_LAUNCH, tool);
+  await settled(phoneOf(page));
 }
 
 /** The dealer's form for a new distributor, from the distributor list. */
 async function openNewDistributorForm(page: Page): Promise<void> {
-  await openTool(page, '分销商信息');
+  await openTool(phoneOf(page), '分销商信息');
   await top(page).getByRole('button', { name: '新增经销商' }).click();
-  await settled(page);
+  await settled(phoneOf(page));
 }
 
 async function logIn(page: Page, password = INSPECTOR.password): Promise<void> {
@@ -49,10 +45,10 @@ async function logIn(page: Page, password = INSPECTOR.password): Promise<void> {
 
 async function inspectionNfcPage(page: Page): Promise<void> {
   await logIn(page);
-  await expectToast(page, '登录成功');
-  await settled(page);
+  await expectToast(phoneOf(page), '登录成功');
+  await settled(phoneOf(page));
   await top(page).getByText('NFC扫描查询').click();
-  await settled(page);
+  await settled(phoneOf(page));
 }
 
 async function firstTag(hooks: StandInHooks): Promise<string> {
@@ -80,7 +76,7 @@ async function serviceDown(page: Page, path: string): Promise<void> {
 
 async function productShown(page: Page): Promise<void> {
   await expect(top(page).locator('.product-row dd').first()).not.toBeEmpty();
-  await settled(page);
+  await settled(phoneOf(page));
 }
 
 export const SCREENS: ScreenRow[] = [
@@ -92,7 +88,7 @@ export const SCREENS: ScreenRow[] = [
       shows: 'the four roles',
       open: async (page) => {
         await page.goto('/');
-        await settled(page);
+        await settled(phoneOf(page));
       },
     },
     {
@@ -102,7 +98,7 @@ export const SCREENS: ScreenRow[] = [
       shows: "the framework's error view when a screen's code cannot be fetched",
       open: async (page) => {
         await page.goto('/');
-        await settled(page);
+        await settled(phoneOf(page));
         // Every script the entry page has not fetched yet stays away: the next screen's code never comes.
         const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
         await page.route(
@@ -111,7 +107,7 @@ export const SCREENS: ScreenRow[] = [
         );
         await top(page).getByText('溯源（APP）', { exact: true }).click();
         await expect(top(page).getByRole('alert')).toBeVisible({ timeout: 8000 });
-        await settled(page);
+        await settled(phoneOf(page));
       },
     },
   ]),
@@ -129,16 +125,10 @@ export const SCREENS: ScreenRow[] = [
     shows: 'the alert of a WeChat without the scanner',
     open: async (page) => {
       await openFromEntry(page, WECHAT_ENTRY, '稽查（企业微信）');
-      const phone = sim(page);
-      await expect
-        .poll(async () => {
-          if (!(await phone.wechat.scanning())) await top(page).getByText('二维码扫描查询').click();
-          return phone.wechat.scanning();
-        })
-        .toBe(true);
-      await phone.wechat.nextScan({ err_msg: 'scanQRCode:function_not_exist' });
+      await openScanner(phoneOf(page), SCAN_ENTRY);
+      await sim(phoneOf(page)).wechat.nextScan({ err_msg: 'scanQRCode:function_not_exist' });
       await expect(page.getByRole('alertdialog', { name: '版本过低请升级' })).toBeVisible();
-      await still(page);
+      await still(phoneOf(page));
     },
   },
   {
@@ -148,8 +138,8 @@ export const SCREENS: ScreenRow[] = [
     shows: 'the NFC entry card after the login',
     open: async (page) => {
       await logIn(page);
-      await expectToast(page, '登录成功');
-      await settled(page);
+      await expectToast(phoneOf(page), '登录成功');
+      await settled(phoneOf(page));
     },
   },
   {
@@ -169,7 +159,7 @@ export const SCREENS: ScreenRow[] = [
     shows: 'a refused login',
     open: async (page) => {
       await logIn(page, `${INSPECTOR.password}-wrong`);
-      await expectToast(page, '用户名或密码错误');
+      await expectToast(phoneOf(page), '用户名或密码错误');
     },
   },
   {
@@ -180,7 +170,7 @@ export const SCREENS: ScreenRow[] = [
     open: async (page) => {
       await openFromEntry(page, WECHAT_ENTRY, '稽查（企业微信）');
       await top(page).getByText('输入二维码编号').click();
-      await settled(page);
+      await settled(phoneOf(page));
       await top(page).getByPlaceholder('请录入二维码编号').fill('HL0001');
     },
   },
@@ -192,9 +182,9 @@ export const SCREENS: ScreenRow[] = [
     open: async (page) => {
       await openFromEntry(page, WECHAT_ENTRY, '稽查（企业微信）');
       await top(page).getByText('输入二维码编号').click();
-      await settled(page);
+      await settled(phoneOf(page));
       await top(page).getByText('查看结果').click();
-      await expectToast(page, '请录入二维码编号');
+      await expectToast(phoneOf(page), '请录入二维码编号');
     },
   },
   {
@@ -211,8 +201,8 @@ export const SCREENS: ScreenRow[] = [
     shows: 'the prompt alone without the broadcast plug-in',
     open: async (page) => {
       await page.goto('/#/');
-      await settled(page);
-      await sim(page).app.removePlugin('broadcaster');
+      await settled(phoneOf(page));
+      await sim(phoneOf(page)).app.removePlugin('broadcaster');
       await inspectionNfcPage(page);
     },
   },
@@ -223,7 +213,7 @@ export const SCREENS: ScreenRow[] = [
     shows: 'a tag read cut short',
     open: async (page, hooks) => {
       await inspectionNfcPage(page);
-      await sim(page).app.holdRecord({ uid: await firstTag(hooks) });
+      await sim(phoneOf(page)).app.holdRecord({ uid: await firstTag(hooks) });
       await expect(top(page).locator('.nfc-incomplete')).toHaveText('标签未读取完整，请将手机重新贴近瓶盖并保持不动');
     },
   },
@@ -246,7 +236,7 @@ export const SCREENS: ScreenRow[] = [
     open: async (page, hooks) => {
       await serviceDown(page, '/wx/check/checkQuestionQuery');
       await page.goto(wechatResult(await bottleCode(hooks)));
-      await expectToast(page, NO_NETWORK);
+      await expectToast(phoneOf(page), NO_NETWORK);
     },
   },
   {
@@ -258,7 +248,7 @@ export const SCREENS: ScreenRow[] = [
       await page.goto(wechatResult('NOSUCHCODE01'));
       await expect(top(page).locator('.banner-state')).toHaveText('未查询到该二维码信息');
       await top(page).getByText('提交稽查信息').click();
-      await expectToast(page, '未查询到该二维码信息，无法提交稽查信息');
+      await expectToast(phoneOf(page), '未查询到该二维码信息，无法提交稽查信息');
     },
   },
   {
@@ -273,7 +263,7 @@ export const SCREENS: ScreenRow[] = [
       await expect(top(page).locator('.submission-note')).toHaveText(/^本次稽查结果已于 \d\d:\d\d 提交$/);
       await top(page).getByText('提交稽查信息').click();
       await expect(page.getByRole('alertdialog', { name: '本次稽查结果已提交，确定再次提交？' })).toBeVisible();
-      await still(page);
+      await still(phoneOf(page));
     },
   },
   {
@@ -283,7 +273,7 @@ export const SCREENS: ScreenRow[] = [
     shows: "a tag's product and its flow",
     open: async (page, hooks) => {
       await inspectionNfcPage(page);
-      await sim(page).app.holdTag(await firstTag(hooks));
+      await sim(phoneOf(page)).app.holdTag(await firstTag(hooks));
       await productShown(page);
     },
   },
@@ -294,9 +284,9 @@ export const SCREENS: ScreenRow[] = [
     shows: 'a refused position',
     open: async (page, hooks) => {
       await inspectionNfcPage(page);
-      await sim(page).app.refusePosition({ code: 1, message: 'User denied Geolocation' });
-      await sim(page).app.holdTag(await firstTag(hooks));
-      await expectToast(page, 'code: 1 message: User denied Geolocation');
+      await sim(phoneOf(page)).app.refusePosition({ code: 1, message: 'User denied Geolocation' });
+      await sim(phoneOf(page)).app.holdTag(await firstTag(hooks));
+      await expectToast(phoneOf(page), 'code: 1 message: User denied Geolocation');
     },
   },
   {
@@ -314,7 +304,7 @@ export const SCREENS: ScreenRow[] = [
     open: async (page) => {
       await openFromEntry(page, '/#/', '溯源（APP）');
       await top(page).getByText('NFC扫描查询').click();
-      await settled(page);
+      await settled(phoneOf(page));
     },
   },
   {
@@ -324,10 +314,10 @@ export const SCREENS: ScreenRow[] = [
     shows: 'the tip alone without the broadcast plug-in',
     open: async (page) => {
       await page.goto('/#/pages/trace/scan');
-      await settled(page);
-      await sim(page).app.removePlugin('broadcaster');
+      await settled(phoneOf(page));
+      await sim(phoneOf(page)).app.removePlugin('broadcaster');
       await top(page).getByText('NFC扫描查询').click();
-      await settled(page);
+      await settled(phoneOf(page));
     },
   },
   {
@@ -337,10 +327,10 @@ export const SCREENS: ScreenRow[] = [
     shows: 'the trace record of a genuine tag',
     open: async (page, hooks) => {
       await page.goto('/#/pages/trace/nfc');
-      await settled(page);
-      await sim(page).app.holdTag(await firstTag(hooks));
+      await settled(phoneOf(page));
+      await sim(phoneOf(page)).app.holdTag(await firstTag(hooks));
       await expect(top(page).locator('.step-title').first()).toBeVisible();
-      await settled(page);
+      await settled(phoneOf(page));
     },
   },
   {
@@ -351,9 +341,9 @@ export const SCREENS: ScreenRow[] = [
     open: async (page, hooks) => {
       await serviceDown(page, '/NFC/queryNFCQR');
       await page.goto('/#/pages/trace/nfc');
-      await settled(page);
-      await sim(page).app.holdTag(await firstTag(hooks));
-      await expectToast(page, NO_NETWORK);
+      await settled(phoneOf(page));
+      await sim(phoneOf(page)).app.holdTag(await firstTag(hooks));
+      await expectToast(phoneOf(page), NO_NETWORK);
     },
   },
   {
@@ -364,7 +354,7 @@ export const SCREENS: ScreenRow[] = [
     open: async (page) => {
       await page.goto('/#/pages/trace/result');
       await expect(top(page).locator('.product-state')).toHaveText('未读取到NFC标签：请返回，将手机贴近瓶盖重新读取');
-      await settled(page);
+      await settled(phoneOf(page));
     },
   },
   {
@@ -374,7 +364,7 @@ export const SCREENS: ScreenRow[] = [
     shows: "the dealer's four tools",
     open: async (page) => {
       await page.goto(DEALER_LAUNCH);
-      await settled(page);
+      await settled(phoneOf(page));
     },
   },
   {
@@ -383,12 +373,12 @@ export const SCREENS: ScreenRow[] = [
     state: 'loaded',
     shows: 'the goods of a scan run',
     open: async (page, hooks) => {
-      await openTool(page, '扫码收货');
+      await openTool(phoneOf(page), '扫码收货');
       const [code] = await bottleCodes(hooks, 'transit');
-      await openScanner(page);
-      await scanCode(page, code.code, 'scanReceive');
-      await expect.poll(() => sim(page).wechat.scanning()).toBe(true);
-      await sim(page).wechat.nextScan({ cancel: true });
+      await openScanner(phoneOf(page), SCAN_BUTTON);
+      await scanCode(phoneOf(page), hooks, code.code, 'scanReceive');
+      await expect.poll(() => sim(phoneOf(page)).wechat.scanning()).toBe(true);
+      await sim(phoneOf(page)).wechat.nextScan({ cancel: true });
       await expect(top(page).locator('.goods-line').first()).toBeVisible();
     },
   },
@@ -398,13 +388,13 @@ export const SCREENS: ScreenRow[] = [
     state: 'failure',
     shows: 'a code scanned twice',
     open: async (page, hooks) => {
-      await openTool(page, '扫码收货');
+      await openTool(phoneOf(page), '扫码收货');
       const [code] = await bottleCodes(hooks, 'transit');
-      await openScanner(page);
-      await scanCode(page, code.code, 'scanReceive');
-      await expect.poll(() => sim(page).wechat.scanning()).toBe(true);
-      await scanCode(page, code.code, 'scanReceive');
-      await expectToast(page, '该商品已扫描');
+      await openScanner(phoneOf(page), SCAN_BUTTON);
+      await scanCode(phoneOf(page), hooks, code.code, 'scanReceive');
+      await expect.poll(() => sim(phoneOf(page)).wechat.scanning()).toBe(true);
+      await scanCode(phoneOf(page), hooks, code.code, 'scanReceive');
+      await expectToast(phoneOf(page), '该商品已扫描');
     },
   },
   {
@@ -413,13 +403,13 @@ export const SCREENS: ScreenRow[] = [
     state: 'failure',
     shows: 'a code kept after no network, with "重新上传"',
     open: async (page, hooks) => {
-      await openTool(page, '扫码收货');
+      await openTool(phoneOf(page), '扫码收货');
       const [code] = await bottleCodes(hooks, 'transit');
       await hooks.post('/__test/faults', { kind: 'no network', path: '/scanReceive/updateScanProduct' });
-      await openScanner(page);
-      await sim(page).wechat.nextScan({ resultStr: code.code });
+      await openScanner(phoneOf(page), SCAN_BUTTON);
+      await sim(phoneOf(page)).wechat.nextScan({ resultStr: code.code });
       await expect(top(page).locator('.kept-code')).toHaveText(`${code.code}未上传：网络中断`);
-      await expectToast(page, '服务器异常');
+      await expectToast(phoneOf(page), '服务器异常');
     },
   },
   {
@@ -428,16 +418,16 @@ export const SCREENS: ScreenRow[] = [
     state: 'loaded',
     shows: 'a chosen distributor and the goods of a scan run',
     open: async (page, hooks) => {
-      await openTool(page, '扫码出库');
+      await openTool(phoneOf(page), '扫码出库');
       await top(page).locator('.distributer-line').click();
-      await settled(page);
+      await settled(phoneOf(page));
       await top(page).locator('.card').first().click();
-      await settled(page);
+      await settled(phoneOf(page));
       const [code] = await bottleCodes(hooks, 'dealer');
-      await openScanner(page);
-      await scanCode(page, code.code, 'scanDelivery');
-      await expect.poll(() => sim(page).wechat.scanning()).toBe(true);
-      await sim(page).wechat.nextScan({ cancel: true });
+      await openScanner(phoneOf(page), SCAN_BUTTON);
+      await scanCode(phoneOf(page), hooks, code.code, 'scanDelivery');
+      await expect.poll(() => sim(phoneOf(page)).wechat.scanning()).toBe(true);
+      await sim(phoneOf(page)).wechat.nextScan({ cancel: true });
       await expect(top(page).locator('.goods-line')).toHaveCount(1);
     },
   },
@@ -447,9 +437,9 @@ export const SCREENS: ScreenRow[] = [
     state: 'failure',
     shows: 'a shipment without a distributor',
     open: async (page) => {
-      await openTool(page, '扫码出库');
+      await openTool(phoneOf(page), '扫码出库');
       await top(page).getByText('确认发货').click();
-      await expectToast(page, '请先选择经销商');
+      await expectToast(phoneOf(page), '请先选择经销商');
     },
   },
   {
@@ -458,12 +448,12 @@ export const SCREENS: ScreenRow[] = [
     state: 'loaded',
     shows: 'the stock with a differing count confirmed in the popup',
     open: async (page) => {
-      await openTool(page, '盘点库存');
+      await openTool(phoneOf(page), '盘点库存');
       const input = top(page).locator('input.count-input').first();
       await input.fill('999');
       await top(page).getByText('提交盘点结果').click();
       await expect(page.locator('.hl-popup')).toBeVisible();
-      await still(page);
+      await still(phoneOf(page));
     },
   },
   {
@@ -472,10 +462,10 @@ export const SCREENS: ScreenRow[] = [
     state: 'failure',
     shows: 'a refused count',
     open: async (page) => {
-      await openTool(page, '盘点库存');
+      await openTool(phoneOf(page), '盘点库存');
       await top(page).locator('input.count-input').first().fill('５');
       await top(page).getByText('提交盘点结果').click();
-      await expectToast(page, '请输入正确的盘点数量');
+      await expectToast(phoneOf(page), '请输入正确的盘点数量');
     },
   },
   {
@@ -484,7 +474,7 @@ export const SCREENS: ScreenRow[] = [
     state: 'loaded',
     shows: 'the sub-distributors to manage',
     open: async (page) => {
-      await openTool(page, '分销商信息');
+      await openTool(phoneOf(page), '分销商信息');
       await expect(top(page).locator('.card').first()).toBeVisible();
     },
   },
@@ -494,7 +484,7 @@ export const SCREENS: ScreenRow[] = [
     state: 'loaded',
     shows: 'the search with a typed name',
     open: async (page) => {
-      await openTool(page, '分销商信息');
+      await openTool(phoneOf(page), '分销商信息');
       await top(page).locator('.cu-bar-right').click();
       await top(page).locator('.hl-search input').fill('禾岚');
     },
@@ -506,8 +496,8 @@ export const SCREENS: ScreenRow[] = [
     shows: 'the service down',
     open: async (page) => {
       await serviceDown(page, '/wx/distributionAgency/queryDistribution');
-      await openTool(page, '分销商信息');
-      await expectToast(page, NO_NETWORK);
+      await openTool(phoneOf(page), '分销商信息');
+      await expectToast(phoneOf(page), NO_NETWORK);
     },
   },
   {
@@ -519,7 +509,7 @@ export const SCREENS: ScreenRow[] = [
       await openNewDistributorForm(page);
       await top(page).locator('.picker-row').first().click();
       await expect(page.locator('.van-picker')).toBeVisible();
-      await still(page);
+      await still(phoneOf(page));
     },
   },
   {
@@ -543,10 +533,10 @@ export const SCREENS: ScreenRow[] = [
       await top(page).getByPlaceholder('请录入分销商名称').fill('温江禾岚酒业经营部');
       await page.reload();
       await expect(top(page).getByText('已恢复上次未提交的内容')).toBeVisible();
-      await settled(page);
+      await settled(phoneOf(page));
       await top(page).getByRole('button', { name: '返回' }).click();
       await expect(page.getByRole('alertdialog')).toBeVisible();
-      await still(page);
+      await still(phoneOf(page));
     },
   },
 ];

@@ -1,6 +1,7 @@
 import { SCREENS } from './a11y-screens';
 import { axeFindings, clippedTexts, doubleText, faintPlaceholders, smallTargets } from './a11y';
-import { expect, settled, sim, test, top, type HostKind } from './fixtures';
+import { expect, test, top, type HostKind, phoneOf } from './fixtures';
+import { settled, sim } from './phone';
 import { WECHAT_ENTRY } from './inspection-support';
 
 for (const host of ['wechat', 'app'] as HostKind[]) {
@@ -12,7 +13,7 @@ for (const host of ['wechat', 'app'] as HostKind[]) {
       test(`${row.screen}, ${row.state}: ${row.shows}`, async ({ phonePage: page, hooks }) => {
         await row.open(page, hooks);
         // Colours are read once the screen has faded in.
-        await settled(page);
+        await settled(phoneOf(page));
         expect.soft(await axeFindings(page)).toEqual([]);
         expect.soft(await smallTargets(page)).toEqual([]);
         expect.soft(await faintPlaceholders(page)).toEqual([]);
@@ -32,7 +33,7 @@ test.describe('text at 200 %', () => {
     test(`${screen}: nothing is cut off`, async ({ phonePage: page, hooks }, testInfo) => {
       const row = SCREENS.find((r) => r.screen === screen && r.host === 'wechat' && r.state === state)!;
       await row.open(page, hooks);
-      await settled(page);
+      await settled(phoneOf(page));
       await doubleText(page);
       await page.screenshot({ path: testInfo.outputPath(`${screen.replace(/\//g, '-')}-200.png`) });
       expect(await clippedTexts(page)).toEqual([]);
@@ -48,7 +49,7 @@ for (const host of ['wechat', 'app'] as HostKind[]) {
       // The panel is shown to people only, not to automated browsers.
       await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'webdriver', { get: () => false }));
       await page.goto('/');
-      await settled(page);
+      await settled(phoneOf(page));
       const panel = page.locator('[data-sim-panel]');
       await panel.getByRole('button', { name: '模拟器' }).click();
       await expect(panel.getByText(/^模拟器 · /)).toBeVisible();
@@ -62,7 +63,7 @@ test.describe('screen changes and messages for a screen reader', () => {
     appPage: page,
   }) => {
     await page.goto('/');
-    await settled(page);
+    await settled(phoneOf(page));
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
     await expect(page).toHaveTitle('页面入口选择');
 
@@ -72,24 +73,24 @@ test.describe('screen changes and messages for a screen reader', () => {
     ];
     for (const step of walk) {
       await top(page).getByRole('button', { name: step.tap, exact: true }).click();
-      await settled(page);
+      await settled(phoneOf(page));
       await expect(page).toHaveTitle(step.title);
       await expect(top(page).getByRole('heading', { level: 1, name: step.heading })).toBeFocused();
     }
     await page.goBack();
-    await settled(page);
+    await settled(phoneOf(page));
     await expect(top(page).getByRole('heading', { level: 1, name: '消费者扫码' })).toBeFocused();
     await page.goBack();
-    await settled(page);
+    await settled(phoneOf(page));
     await expect(page).toHaveTitle('页面入口选择');
     await expect(top(page).getByRole('heading', { level: 1, name: '页面入口选择' })).toBeFocused();
   });
 
   test('the keyboard focus is drawn on every control it reaches', async ({ wechatPage: page }) => {
     await page.goto(WECHAT_ENTRY);
-    await settled(page);
+    await settled(phoneOf(page));
     await top(page).getByRole('button', { name: '稽查（企业微信）' }).click();
-    await settled(page);
+    await settled(phoneOf(page));
     for (const name of ['输入二维码编号', '二维码扫描查询']) {
       await page.keyboard.press('Tab');
       const focused = top(page).getByRole('button', { name });
@@ -100,11 +101,11 @@ test.describe('screen changes and messages for a screen reader', () => {
 
   test('a toast is read out through the live region, the same text again as well', async ({ wechatPage: page }) => {
     await page.goto(WECHAT_ENTRY);
-    await settled(page);
+    await settled(phoneOf(page));
     await top(page).getByRole('button', { name: '稽查（企业微信）' }).click();
-    await settled(page);
+    await settled(phoneOf(page));
     await top(page).getByRole('button', { name: '输入二维码编号' }).click();
-    await settled(page);
+    await settled(phoneOf(page));
     // Every text the live region is given, as a screen reader would hear it.
     await page.evaluate(() => {
       const heard: string[] = [];
@@ -128,11 +129,11 @@ test.describe('screen changes and messages for a screen reader', () => {
 
   test('the alert takes focus, named by its message, and hands it back when confirmed', async ({ wechatPage: page }) => {
     await page.goto(WECHAT_ENTRY);
-    await settled(page);
+    await settled(phoneOf(page));
     await top(page).getByRole('button', { name: '稽查（企业微信）' }).click();
-    await settled(page);
+    await settled(phoneOf(page));
     const scanButton = top(page).getByRole('button', { name: '二维码扫描查询' });
-    const phone = sim(page);
+    const phone = sim(phoneOf(page));
     await expect
       .poll(async () => {
         if (!(await phone.wechat.scanning())) await scanButton.click();

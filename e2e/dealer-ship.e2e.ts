@@ -1,7 +1,8 @@
 import type { CheckResultPayload, Distributor, DistributorPage, ResponseEnvelope } from '../src/service/types';
-import { E2E_SETTINGS, expect, settled, sim, test, top } from './fixtures';
+import { E2E_SETTINGS, expect, test, top, phoneOf } from './fixtures';
+import { settled, sim, openScanner } from './phone';
 import { expectToast } from './inspection-support';
-import { asDealer, bottleCodes, newTypesSeen, openScanner, openTool, scanCode, shipRows, stockRows } from './dealer-support';
+import { asDealer, bottleCodes, newTypesSeen, openTool, scanCode, shipRows, stockRows, SCAN_BUTTON } from './dealer-support';
 
 /** A name with the characters an address query must carry whole. */
 const NAME = '黔&南#分销+商 100%';
@@ -34,13 +35,13 @@ async function distributorNamed(baseURL: string, name: string): Promise<Distribu
 
 test.describe('scan ship-out in the WeChat host', () => {
   test('from the home without a distributor: the line asks for one, no scan, and nothing ships', async ({ wechatPage: page, hooks }) => {
-    await openTool(page, '扫码出库', '经销商扫码发货');
-    await settled(page);
+    await openTool(phoneOf(page), '扫码出库', '经销商扫码发货');
+    await settled(phoneOf(page));
     await expect(top(page).locator('.distributer-name')).toHaveText('下级经销商');
     await expect(top(page).locator('.scan-button')).toHaveCount(0);
     await expect(top(page).locator('.goods-head')).toHaveCount(0);
     await top(page).getByText('确认发货').click();
-    await expectToast(page, '请先选择经销商');
+    await expectToast(phoneOf(page), '请先选择经销商');
     expect((await hooks.requests()).some((r) => r.path.endsWith('/scanDelivery/updateStock'))).toBe(false);
   });
 
@@ -54,8 +55,8 @@ test.describe('scan ship-out in the WeChat host', () => {
     const [a, b] = codes.filter((c) => c.productSku === codes[0].productSku);
     const stockBefore = (await stockRows(baseURL ?? '')).find((r) => r.productSku === a.productSku)?.stockNum ?? 0;
 
-    await openTool(page, '扫码出库', '经销商扫码发货');
-    await settled(page);
+    await openTool(phoneOf(page), '扫码出库', '经销商扫码发货');
+    await settled(phoneOf(page));
     await top(page).locator('.distributer-line').click();
     await expect(page).toHaveURL(/#\/pages\/agent\/distributer\?isSearch=true$/);
     const card = top(page).locator('.card', { hasText: NAME });
@@ -64,20 +65,20 @@ test.describe('scan ship-out in the WeChat host', () => {
 
     // A new ship-out page for the choice, over the one that asked.
     await expect(top(page).locator('.distributer-name')).toHaveText(NAME);
-    await settled(page);
+    await settled(phoneOf(page));
     expect(await page.evaluate(() => document.querySelectorAll('.hl-screen').length)).toBe(4);
-    await openScanner(page);
-    await scanCode(page, a.code, 'scanDelivery');
-    await expect.poll(() => sim(page).wechat.scanning()).toBe(true);
-    await scanCode(page, b.code, 'scanDelivery');
-    await expect.poll(() => sim(page).wechat.scanning()).toBe(true);
-    await sim(page).wechat.nextScan({ cancel: true });
+    await openScanner(phoneOf(page), SCAN_BUTTON);
+    await scanCode(phoneOf(page), hooks, a.code, 'scanDelivery');
+    await expect.poll(() => sim(phoneOf(page)).wechat.scanning()).toBe(true);
+    await scanCode(phoneOf(page), hooks, b.code, 'scanDelivery');
+    await expect.poll(() => sim(phoneOf(page)).wechat.scanning()).toBe(true);
+    await sim(phoneOf(page)).wechat.nextScan({ cancel: true });
     await expect(top(page).locator('.goods-line')).toHaveCount(1);
     await expect(top(page).locator('.goods-line .goods-cell').nth(1)).toHaveText('2');
     expect(await newTypesSeen(hooks, 'scanDelivery')).toEqual(['1', '2']);
 
     await top(page).getByText('确认发货').click();
-    await expectToast(page, '发货成功');
+    await expectToast(phoneOf(page), '发货成功');
     const [shipment] = (await hooks.requests()).filter((r) => r.path.endsWith('/scanDelivery/updateStock'));
     expect(new URLSearchParams(shipment.query ?? '').get('distributionId')).toBe(String(target.id));
     expect(JSON.parse(shipment.body ?? 'null')).toEqual([a.productSku]);

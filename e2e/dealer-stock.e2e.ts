@@ -1,4 +1,5 @@
-import { expect, settled, test, top } from './fixtures';
+import { expect, test, phoneOf, top } from './fixtures';
+import { settled } from './phone';
 import { expectToast } from './inspection-support';
 import { openTool, stockRows } from './dealer-support';
 
@@ -6,8 +7,8 @@ test.describe('stock-taking in the WeChat host', () => {
   test('a differing count is confirmed in the popup; the stock on record becomes the typed counts', async ({ wechatPage: page, hooks, baseURL }) => {
     const before = await stockRows(baseURL ?? '');
     expect(before.length).toBeGreaterThan(1);
-    await openTool(page, '盘点库存', '经销商盘库');
-    await settled(page);
+    await openTool(phoneOf(page), '盘点库存', '经销商盘库');
+    await settled(phoneOf(page));
     const rows = top(page).locator('.goods-line');
     await expect(rows).toHaveCount(before.length);
     const inputs = top(page).locator('input.count-input');
@@ -15,7 +16,7 @@ test.describe('stock-taking in the WeChat host', () => {
     // A refused count sends nothing.
     await inputs.nth(0).fill('５');
     await top(page).getByText('提交盘点结果').click();
-    await expectToast(page, '请输入正确的盘点数量');
+    await expectToast(phoneOf(page), '请输入正确的盘点数量');
 
     const [first, second] = before;
     const counted = String(first.stockNum + 3).padStart(3, '0');
@@ -26,7 +27,7 @@ test.describe('stock-taking in the WeChat host', () => {
     await expect(popup.locator('.hl-popup-title')).toHaveText('提示');
     await expect(popup.locator('.hl-popup-content')).toHaveText('与库存数不等，是否继续保存？');
     await popup.getByText('确认').click();
-    await expectToast(page, '提交成功');
+    await expectToast(phoneOf(page), '提交成功');
     await expect(popup).toBeHidden();
 
     const updates = (await hooks.requests()).filter((r) => r.path.endsWith('/wx/agency/updateStock'));

@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
 import type { ReceiveRow, ResponseEnvelope, ShipRow, StockRow } from '../src/service/types';
-import { E2E_SETTINGS, expect, sim, top, type StandInHooks } from './fixtures';
+import { E2E_SETTINGS, expect, type StandInHooks } from './fixtures';
+import { TOP, expectText, settled, sim, tapText, type Phone, type Target } from './phone';
 
 /** The dealer's WeChat launch address, with its standing token and identity. */
 export const DEALER_LAUNCH = `/#/pages/agent/index?token=${E2E_SETTINGS.demoDealerToken}&agentId=${E2E_SETTINGS.demoAgentId}`;
@@ -33,32 +33,23 @@ export const stockRows = (baseURL: string) => asDealer<StockRow[]>(baseURL, '/wx
 export const receiveRows = (baseURL: string) => asDealer<ReceiveRow[]>(baseURL, '/wx/scanReceive/queryReceiveProductList?');
 export const shipRows = (baseURL: string) => asDealer<ShipRow[]>(baseURL, '/wx/scanDelivery/queryScanProductList?');
 
-/** From the launch address to one of the dealer's tools. */
-export async function openTool(page: Page, tool: string, title: string): Promise<void> {
-  await page.goto(DEALER_LAUNCH);
-  await top(page).getByText(tool, { exact: true }).click();
-  await expect(top(page).locator('.cu-bar-content')).toHaveText(title);
+/** From the dealer's launch address to one of its tools, settled; `title` is the tool's bar title. */
+export async function openTool(phone: Phone, tool: string, title?: string): Promise<void> {
+  await phone.open(DEALER_LAUNCH);
+  await settled(phone);
+  await tapText(phone, tool);
+  if (title !== undefined) await expectText(phone, { css: `${TOP} .cu-bar-content` }, title);
+  await settled(phone);
 }
 
-/**
- * Taps "扫一扫" until the scanner is open: a tap before the page's authorisation has reached
- * the interface is refused by it, and the run ends without a word.
- */
-export async function openScanner(page: Page): Promise<void> {
-  const phone = sim(page);
-  await expect
-    .poll(async () => {
-      if (!(await phone.wechat.scanning())) await top(page).locator('.scan-button').click();
-      return phone.wechat.scanning();
-    })
-    .toBe(true);
-}
+/** The goods screens' "扫一扫", which opens the scanner (`openScanner`). */
+export const SCAN_BUTTON: Target = { css: `${TOP} .scan-button` };
 
 /** Answers the open scanner with `code` and waits until the stand-in has answered the record. */
-export async function scanCode(page: Page, code: string, operation: 'scanReceive' | 'scanDelivery'): Promise<void> {
-  const recorded = page.waitForResponse((r) => r.url().includes(`/${operation}/updateScanProduct?`));
-  await sim(page).wechat.nextScan({ resultStr: code });
-  await recorded;
+export async function scanCode(phone: Phone, hooks: StandInHooks, code: string, operation: 'scanReceive' | 'scanDelivery'): Promise<void> {
+  const before = (await newTypesSeen(hooks, operation)).length;
+  await sim(phone).wechat.nextScan({ resultStr: code });
+  await expect.poll(async () => (await newTypesSeen(hooks, operation)).length).toBe(before + 1);
 }
 
 /** The `newType` of every code the stand-in was asked to record, in order. */

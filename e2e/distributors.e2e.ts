@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import type { CheckResultPayload, Distributor, ResponseEnvelope } from '../src/service/types';
-import { bottleCodes, openScanner, openTool, scanCode, stockRows } from './dealer-support';
-import { E2E_SETTINGS, expect, settled, sim, test, top, type StandInHooks } from './fixtures';
+import { bottleCodes, openTool, scanCode, stockRows, SCAN_BUTTON } from './dealer-support';
+import { E2E_SETTINGS, expect, test, top, type StandInHooks, phoneOf } from './fixtures';
+import { settled, sim, openScanner } from './phone';
 import { expectToast } from './inspection-support';
 
 const LAUNCH = `/#/pages/agent/index?token=${E2E_SETTINGS.demoDealerToken}&agentId=${E2E_SETTINGS.demoAgentId}`;
@@ -54,7 +55,7 @@ test.describe('managing sub-distributors', () => {
     expect(stored.length).toBeGreaterThan(45);
 
     await page.goto(LAUNCH);
-    await settled(page);
+    await settled(phoneOf(page));
     await top(page).getByText('分销商信息').click();
     await expect(top(page).locator('.cu-bar-content')).toHaveText('分销商管理');
     await expect(cards(page)).toHaveCount(20);
@@ -108,7 +109,7 @@ test.describe('managing sub-distributors', () => {
     await choosePlace(page, place, '四川省', '成都市');
     await choosePlace(page, saleArea, '贵州省', '遵义市');
     await top(page).getByRole('button', { name: '提交' }).click();
-    await expectToast(page, '创建成功');
+    await expectToast(phoneOf(page), '创建成功');
     await expect(top(page).locator('.cu-bar-content')).toHaveText('分销商管理');
     await expect(first.locator('.card-name')).toHaveText('锦江禾岚酒业经营部');
     await expect(first.locator('.card-value')).toHaveText(['四川省', '遵义市']);
@@ -135,7 +136,7 @@ test.describe('managing sub-distributors', () => {
     await page.locator('.van-popup:visible .van-picker__confirm').click();
     await top(page).locator('input.name-field').fill('锦江禾岚 & 贵阳 #2');
     await top(page).getByRole('button', { name: '提交' }).click();
-    await expectToast(page, '修改成功');
+    await expectToast(phoneOf(page), '修改成功');
     await expect(cardNamed(page, '锦江禾岚 & 贵阳 #2')).toHaveCount(1);
     await expect(first.locator('.card-value')).toHaveText(['四川省', '贵阳市']);
     expect((await storedDistributors(hooks))[0]).toMatchObject({ id: created.id, distributionName: '锦江禾岚 & 贵阳 #2', saleRegionCode: '520100' });
@@ -143,13 +144,13 @@ test.describe('managing sub-distributors', () => {
 
   test('a name the stand-in refuses shows its message and the button can be tapped again', async ({ wechatPage: page }) => {
     await page.goto(`/#/pages/agent/distributer-edit?type=add&token=${E2E_SETTINGS.demoDealerToken}`);
-    await settled(page);
+    await settled(phoneOf(page));
     await top(page).locator('input.name-field').fill('   ');
     await choosePlace(page, top(page).locator('.picker-row').nth(0), '贵州省', '贵阳市');
     await choosePlace(page, top(page).locator('.picker-row').nth(1), '贵州省', '贵阳市');
     const submit = top(page).getByRole('button', { name: '提交' });
     await submit.click();
-    await expectToast(page, '分销商名称不能为空');
+    await expectToast(phoneOf(page), '分销商名称不能为空');
     await expect(submit).toBeEnabled();
     await expect(top(page).locator('.cu-bar-content')).toHaveText('新增分销商管理');
   });
@@ -172,8 +173,8 @@ test.describe('choosing the distributor of a shipment', () => {
     const bottle = codes[0];
     const stockBefore = (await stockRows(host)).find((r) => r.productSku === bottle.productSku)!.stockNum;
 
-    await openTool(page, '扫码出库', '经销商扫码发货');
-    await settled(page);
+    await openTool(phoneOf(page), '扫码出库', '经销商扫码发货');
+    await settled(phoneOf(page));
     await expect(top(page).locator('.distributer-name')).toHaveText('下级经销商');
     await top(page).locator('.distributer-line').click();
 
@@ -188,14 +189,14 @@ test.describe('choosing the distributor of a shipment', () => {
     // A new ship-out page over the one the choice started from.
     await expect(top(page).locator('.distributer-name')).toHaveText(SHIP_TO);
     await expect(page.locator('.hl-screen')).toHaveCount(4);
-    await settled(page);
-    await openScanner(page);
-    await scanCode(page, bottle.code, 'scanDelivery');
-    await expect.poll(() => sim(page).wechat.scanning()).toBe(true);
-    await sim(page).wechat.nextScan({ cancel: true });
+    await settled(phoneOf(page));
+    await openScanner(phoneOf(page), SCAN_BUTTON);
+    await scanCode(phoneOf(page), hooks, bottle.code, 'scanDelivery');
+    await expect.poll(() => sim(phoneOf(page)).wechat.scanning()).toBe(true);
+    await sim(phoneOf(page)).wechat.nextScan({ cancel: true });
     await expect(top(page).locator('.goods-line')).toHaveCount(1);
     await top(page).getByText('确认发货').click();
-    await expectToast(page, '发货成功');
+    await expectToast(phoneOf(page), '发货成功');
 
     const [shipment] = (await hooks.requests()).filter((r) => r.path.endsWith('/scanDelivery/updateStock'));
     expect(new URLSearchParams(shipment.query ?? '').get('distributionId')).toBe(String(target.id));

@@ -1,4 +1,5 @@
-import { expect, settled, test, type HostKind } from './fixtures';
+import { expect, test, phoneOf, type HostKind } from './fixtures';
+import { settled } from './phone';
 
 const ROLES = [
   { text: '稽查（企业微信）', route: 'pages/check/index' },
@@ -30,7 +31,7 @@ for (const hostKind of ['wechat', 'app'] as HostKind[]) {
 
     test('leaves no shift class on the screen once the show step is over', async ({ phonePage: page }) => {
       await page.goto('/');
-      await settled(page);
+      await settled(phoneOf(page));
       await expect(page.locator('.animation-show')).toHaveCount(1);
       await expect(page.locator(SHIFTS)).toHaveCount(0);
     });
@@ -38,16 +39,16 @@ for (const hostKind of ['wechat', 'app'] as HostKind[]) {
     for (const role of ROLES) {
       test(`"${role.text}" opens ${role.route} on top, and going back shows the entry page again`, async ({ phonePage: page }) => {
         await page.goto('/');
-        await settled(page);
+        await settled(phoneOf(page));
         await page.getByText(role.text, { exact: true }).click();
         await expect(page).toHaveURL(new RegExp(`#/${role.route}$`));
-        await settled(page);
+        await settled(phoneOf(page));
         await expect(page.locator('.animation-show')).toHaveCount(1);
         await expect(page.locator(SHIFTS)).toHaveCount(0);
 
         await page.goBack();
         await expect(page.getByText(ROLES[0].text, { exact: true })).toBeVisible();
-        await settled(page);
+        await settled(phoneOf(page));
         await expect(page.locator(SHIFTS)).toHaveCount(0);
         for (const other of ROLES) await expect(page.getByText(other.text, { exact: true })).toBeVisible();
       });

@@ -5,7 +5,8 @@
  */
 import type { Page, TestInfo } from '@playwright/test';
 import { axeFindings, axeResults, doubleText, smallTargets } from './a11y';
-import { E2E_SETTINGS, expect, settled, sim, test, top, type StandInHooks } from './fixtures';
+import { E2E_SETTINGS, expect, test, top, type StandInHooks, phoneOf } from './fixtures';
+import { settled, sim } from './phone';
 import { bottleCodes, DEALER_LAUNCH } from './dealer-support';
 import {
   INSPECTOR,
@@ -75,11 +76,11 @@ async function copiedRecord(page: Page, hooks: StandInHooks) {
 
 async function openInspectionNfcPage(page: Page): Promise<void> {
   await page.goto('/#/pages/check/login');
-  await settled(page);
+  await settled(phoneOf(page));
   await top(page).getByPlaceholder('请输入用户名').fill(INSPECTOR.username);
   await top(page).getByPlaceholder('请输入密码').fill(INSPECTOR.password);
   await top(page).getByText('稽查人员登录').click();
-  await expectToast(page, '登录成功');
+  await expectToast(phoneOf(page), '登录成功');
   // Gone before the result opens, so that no check of the result meets it fading out.
   await expect(page.locator('.van-toast:visible')).toHaveCount(0);
   await top(page).getByText('NFC扫描查询').click();
@@ -103,7 +104,7 @@ test.describe('the verdict first', () => {
     await page.goto('/demo/scenario/copied-tag');
     expect((await payloadOf(await answered)).verifyResult).toBe('疑似复制标签');
     await expect(page).toHaveURL(/#\/pages\/trace\/result/);
-    await settled(page);
+    await settled(phoneOf(page));
     await expectWarningOnTop(page);
     await expect(top(page).locator('.step-icon').first()).toHaveClass(/\bwarning\b/);
     await expect(top(page).locator('.verdict--genuine')).toHaveCount(0);
@@ -114,7 +115,7 @@ test.describe('the verdict first', () => {
   test('a genuine tag is confirmed calmly on the trace result', async ({ appPage: page }, testInfo) => {
     await page.goto('/demo/scenario/genuine');
     await expect(top(page).locator('.verdict--genuine')).toHaveText('标签验证通过');
-    await settled(page);
+    await settled(phoneOf(page));
     await expect(top(page).getByRole('alert')).toHaveCount(0);
     await picture(page, testInfo, 'trace-result-genuine');
     await expectOnlyTheFixedViewport(page);
@@ -123,9 +124,9 @@ test.describe('the verdict first', () => {
   test('a genuine tag is confirmed calmly on the inspection result', async ({ appPage: page, hooks }, testInfo) => {
     const [tag] = await hooks.tags();
     await openInspectionNfcPage(page);
-    await sim(page).app.holdTag(tag.uid);
+    await sim(phoneOf(page)).app.holdTag(tag.uid);
     await expect(top(page).locator('.card-head .verdict--genuine')).toHaveText('标签验证通过');
-    await settled(page);
+    await settled(phoneOf(page));
     await expect(top(page).getByRole('alert')).toHaveCount(0);
     await picture(page, testInfo, 'check-result-genuine');
     await expectOnlyTheFixedViewport(page);
@@ -135,10 +136,10 @@ test.describe('the verdict first', () => {
     const record = await copiedRecord(page, hooks);
     await openInspectionNfcPage(page);
     const answered = answerTo(page, '/serviceTrace/api/check/scanNFCQuery');
-    await sim(page).app.holdRecord(record);
+    await sim(phoneOf(page)).app.holdRecord(record);
     expect((await payloadOf(await answered)).verifyResult).toBe('疑似复制标签');
     await expect(page).toHaveURL(/#\/pages\/check\/result$/);
-    await settled(page);
+    await settled(phoneOf(page));
     await expectWarningOnTop(page);
     await expect(top(page).locator('.step--suspect .step-title')).toHaveText('疑似复制标签');
     await picture(page, testInfo, 'check-result-copied-tag');
@@ -156,13 +157,13 @@ test.describe('the places side by side', () => {
     await expect(places.nth(0).locator('.place-mark')).toHaveText('不在销售区域');
     await expect(places.nth(1)).toHaveText(`销售区域${answer.salePlace}`);
     await expect(top(page).getByRole('switch', { name: '发现疑似窜货行为' })).toHaveAttribute('aria-checked', 'false');
-    await settled(page);
+    await settled(phoneOf(page));
     await top(page).locator('.switch-card').scrollIntoViewIfNeeded();
     await picture(page, testInfo, 'check-result-outside-region');
     await expectOnlyTheFixedViewport(page);
 
     await top(page).getByText('提交稽查信息').click();
-    await expectToast(page, '提交成功');
+    await expectToast(phoneOf(page), '提交成功');
     const [stored] = await hooks.inspections();
     expect(stored).toMatchObject({ checkPlace: answer.checkPlace, salePlace: answer.salePlace, checkState: 1 });
   });
@@ -185,11 +186,11 @@ test.describe('every wait said', () => {
     await page.goto('/demo/scenario/slow-network');
     const state = top(page).locator('.query-state');
     await expect(state).toHaveText('正在查询，请稍候…');
-    await settled(page);
+    await settled(phoneOf(page));
     await picture(page, testInfo, 'check-result-waiting');
     await expectOnlyTheFixedViewport(page);
     await submitSendsNothing(page);
-    await expectToast(page, '稽查结果还在查询中，请稍候');
+    await expectToast(phoneOf(page), '稽查结果还在查询中，请稍候');
 
     await expect(top(page).locator('.product-row dd').first()).not.toBeEmpty({ timeout: 10_000 });
     await expect(state).toHaveCount(0);
@@ -221,9 +222,9 @@ test.describe('every wait said', () => {
     const code = await demoCode(hooks, bottleNumber);
     await hooks.post('/__test/faults', { kind: 'error', count: 1 });
     await page.goto(`/#/pages/check/result?code=${encodeURIComponent(code)}&token=${E2E_SETTINGS.demoInspectorToken}`);
-    await expectToast(page, '服务器异常');
+    await expectToast(phoneOf(page), '服务器异常');
     await expect(top(page).locator('.query-text')).toHaveText('服务器异常，暂时无法查询，请稍后点「重试」');
-    await settled(page);
+    await settled(phoneOf(page));
     await picture(page, testInfo, 'check-result-lost');
     await expectOnlyTheFixedViewport(page);
     await top(page).getByRole('button', { name: '重试' }).click();
@@ -235,14 +236,14 @@ test.describe('every wait said', () => {
 test.describe('every failure said', () => {
   test('a refused WeChat location shows its reason, queries nothing, and the retry reaches the result', async ({ wechatPage: page, hooks }, testInfo) => {
     await scanWithLocationRefused(page, hooks);
-    await expectToast(page, '定位失败：未获得定位权限');
+    await expectToast(phoneOf(page), '定位失败：未获得定位权限');
     await expect(top(page).locator('.query-text')).toHaveText('未获得定位权限：请在微信的设置中允许使用位置信息，然后点「重试」');
-    await settled(page);
+    await settled(phoneOf(page));
     await picture(page, testInfo, 'check-result-location-refused');
     await expectOnlyTheFixedViewport(page);
     expect((await hooks.requests()).filter((r) => r.path.includes('/wx/check/'))).toEqual([]);
 
-    await sim(page).wechat.setLocation({ latitude: 26.568, longitude: 106.714 });
+    await sim(phoneOf(page)).wechat.setLocation({ latitude: 26.568, longitude: 106.714 });
     const answered = answerTo(page, '/wx/check/checkQuestionQuery');
     await top(page).getByRole('button', { name: '重试' }).click();
     const answer = await payloadOf(await answered);
@@ -254,13 +255,13 @@ test.describe('every failure said', () => {
 test.describe('every failure said, on the trace result', () => {
   test('a refused position says so, and the retry reaches the result', async ({ appPage: page }, testInfo) => {
     await page.goto('/demo/scenario/refused-position');
-    await expectToast(page, 'code: 1 message: User denied Geolocation');
+    await expectToast(phoneOf(page), 'code: 1 message: User denied Geolocation');
     await expect(top(page).locator('.query-text')).toHaveText('未获得定位权限：请在手机的设置中允许本应用使用位置信息，然后点「重试」');
-    await settled(page);
+    await settled(phoneOf(page));
     await picture(page, testInfo, 'trace-result-position-refused');
     await expectOnlyTheFixedViewport(page);
 
-    await sim(page).app.setPosition({ latitude: 26.568, longitude: 106.714 });
+    await sim(phoneOf(page)).app.setPosition({ latitude: 26.568, longitude: 106.714 });
     const answered = answerTo(page, '/enterprisewx/NFC/queryNFCQR');
     await top(page).getByRole('button', { name: '重试' }).click();
     expect((await payloadOf(await answered)).verifyResult).toBe('验证通过');
@@ -275,25 +276,25 @@ test.describe('empty screens say what to do', () => {
     // service answers that nothing is due.
     await page.route('**/scanReceive/queryReceiveProductList*', (route) => route.fulfill({ json: { excCode: 200, excData: [] } }));
     await page.goto(DEALER_LAUNCH);
-    await settled(page);
+    await settled(phoneOf(page));
     await top(page).getByText('扫码收货', { exact: true }).click();
-    await settled(page);
+    await settled(phoneOf(page));
     await expect(top(page).locator('.goods-empty')).toHaveText('点击「扫一扫」扫描要收货的商品');
     await picture(page, testInfo, 'receive-empty');
     await expectOnlyTheFixedViewport(page);
     await page.goBack();
-    await settled(page);
+    await settled(phoneOf(page));
 
     await top(page).getByText('扫码出库', { exact: true }).click();
-    await settled(page);
+    await settled(phoneOf(page));
     await expect(top(page).locator('.distributer-hint')).toHaveText('请先选择下级经销商，再点击「扫一扫」扫描要出库的商品');
     await picture(page, testInfo, 'ship-out-no-distributor');
     await expectOnlyTheFixedViewport(page);
     await page.goBack();
-    await settled(page);
+    await settled(phoneOf(page));
 
     await top(page).getByText('分销商信息', { exact: true }).click();
-    await settled(page);
+    await settled(phoneOf(page));
     await top(page).getByRole('button', { name: '搜索' }).click();
     await expect(top(page).locator('.list-empty')).toHaveText('输入分销商名称，点击键盘上的「搜索」查询');
     const field = top(page).getByPlaceholder('查询分销商名称');
@@ -315,7 +316,7 @@ test.describe('text that reads well', () => {
       test(`${name}: no date or time breaks inside itself, at 375 px and at 200 % text`, async ({ phonePage: page }, testInfo) => {
         await open(page);
         await expect(top(page).locator('.step-content .dated-text-whole').first()).toBeVisible();
-        await settled(page);
+        await settled(phoneOf(page));
         const broken = () =>
           top(page)
             .locator('.dated-text-whole')
@@ -332,9 +333,9 @@ test.describe('text that reads well', () => {
 test.describe('focus and landmarks', () => {
   test('a heading that the app focused draws no frame; the keyboard focus still does', async ({ wechatPage: page }) => {
     await page.goto(WECHAT_ENTRY);
-    await settled(page);
+    await settled(phoneOf(page));
     await top(page).getByRole('button', { name: '稽查（企业微信）' }).click();
-    await settled(page);
+    await settled(phoneOf(page));
     const heading = top(page).getByRole('heading', { level: 1 });
     await expect(heading).toBeFocused();
     await expect(heading).toHaveCSS('outline-style', 'none');
@@ -344,7 +345,7 @@ test.describe('focus and landmarks', () => {
 
   test('each screen stands in the main landmark, its bar in a header', async ({ wechatPage: page }) => {
     await page.goto(WECHAT_ENTRY);
-    await settled(page);
+    await settled(phoneOf(page));
     await expect(page.getByRole('main')).toHaveCount(1);
     await expect(page.getByRole('main').locator('header.cu-custom')).toHaveCount(1);
     await expectOnlyTheFixedViewport(page);

@@ -3,14 +3,15 @@
  * only the latest page configuration, a phone app without a position plug-in, and a double tap.
  */
 import type { Page } from '@playwright/test';
-import { E2E_SETTINGS, expect, pageCaughtUp, requestsTo, settled, sim, test, top } from './fixtures';
+import { E2E_SETTINGS, expect, pageCaughtUp, requestsTo, test, top, phoneOf } from './fixtures';
+import { settled, sim, openScanner } from './phone';
 import {
   answerTo,
   bottleNumber,
   demoCode,
   expectToast,
   openScanEntry,
-  openScanner,
+  SCAN_ENTRY,
   payloadOf,
   storedInspections,
   submitSendsNothing,
@@ -33,22 +34,22 @@ test.describe('in the WeChat host', () => {
   test('scan, result, back and scan again where only the latest configuration counts', async ({ wechatPage: page, hooks }) => {
     const code = await demoCode(hooks, bottleNumber);
     await openScanEntry(page);
-    await sim(page).wechat.keepLatestConfigOnly();
+    await sim(phoneOf(page)).wechat.keepLatestConfigOnly();
 
     for (const round of [1, 2]) {
-      await openScanner(page);
+      await openScanner(phoneOf(page), SCAN_ENTRY);
       const answered = answerTo(page, '/enterprisewx/wx/check/checkQuestionQuery');
-      await sim(page).wechat.nextScan({ resultStr: code });
+      await sim(phoneOf(page)).wechat.nextScan({ resultStr: code });
       const answer = await payloadOf(await answered);
       await expect(top(page).locator('.product-row dd').first()).toHaveText(answer.desc);
       if (round === 1) {
         await top(page).locator('.cu-bar-back').click();
         await expect(top(page).locator('.entry-card')).toHaveText(['输入二维码编号', '二维码扫描查询']);
-        await settled(page);
+        await settled(phoneOf(page));
       }
     }
     // Each showing authorised itself for what it uses, the scan entry again after coming back.
-    expect((await sim(page).wechat.configs()).map((c) => c.jsApiList).slice(-3)).toEqual([['getLocation'], ['scanQRCode'], ['getLocation']]);
+    expect((await sim(phoneOf(page)).wechat.configs()).map((c) => c.jsApiList).slice(-3)).toEqual([['getLocation'], ['scanQRCode'], ['getLocation']]);
   });
 
   test('a double tap on submit stores one inspection record', async ({ wechatPage: page, hooks }) => {
@@ -69,7 +70,7 @@ test.describe('in the WeChat host', () => {
     await pageCaughtUp(page);
     release();
 
-    await expectToast(page, '提交成功');
+    await expectToast(phoneOf(page), '提交成功');
     expect(submissions.sent()).toHaveLength(1);
     expect(await storedInspections(hooks, 1)).toHaveLength(1);
   });
@@ -78,9 +79,9 @@ test.describe('in the WeChat host', () => {
 test.describe('in a phone app without the position plug-in', () => {
   async function readTagWithoutPosition(page: Page, nfcPage: string, uid: string): Promise<void> {
     await page.goto(nfcPage);
-    await settled(page);
-    await sim(page).app.removePlugin('position');
-    await sim(page).app.holdTag(uid);
+    await settled(phoneOf(page));
+    await sim(phoneOf(page)).app.removePlugin('position');
+    await sim(phoneOf(page)).app.holdTag(uid);
   }
 
   test('the inspection result shows the position failure and queries nothing', async ({ appPage: page, hooks }) => {
@@ -88,7 +89,7 @@ test.describe('in a phone app without the position plug-in', () => {
     const queries = requestsTo(page, '/api/check/');
     await readTagWithoutPosition(page, '/#/pages/check/nfc', tag.uid);
     await expect(page).toHaveURL(/#\/pages\/check\/result$/);
-    await expectToast(page, NO_POSITION_TOAST);
+    await expectToast(phoneOf(page), NO_POSITION_TOAST);
     await submitSendsNothing(page);
     expect(queries.sent()).toEqual([]);
   });
@@ -98,7 +99,7 @@ test.describe('in a phone app without the position plug-in', () => {
     const queries = requestsTo(page, '/NFC/queryNFCQR');
     await readTagWithoutPosition(page, '/#/pages/trace/nfc', tag.uid);
     await expect(page).toHaveURL(/#\/pages\/trace\/result/);
-    await expectToast(page, NO_POSITION_TOAST);
+    await expectToast(phoneOf(page), NO_POSITION_TOAST);
     await pageCaughtUp(page);
     expect(queries.sent()).toEqual([]);
   });

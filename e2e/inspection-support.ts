@@ -4,8 +4,8 @@
  */
 import type { Page, Response } from '@playwright/test';
 import type { CheckResultPayload } from '../src/service/types';
-import { E2E_SETTINGS, beijingTime, expect, pageCaughtUp, requestsTo, settled, sim, top, type StandInHooks } from './fixtures';
-import { TOP, expectVisible, screenSettled, tapText, type Phone } from './phone';
+import { E2E_SETTINGS, beijingTime, expect, pageCaughtUp, requestsTo, top, type StandInHooks, phoneOf } from './fixtures';
+import { TOP, expectVisible, openScanner, settled, sim, tapText, until, type Phone, type Target } from './phone';
 
 export const INSPECTOR = { username: E2E_SETTINGS.inspectorUsername, password: E2E_SETTINGS.inspectorPassword };
 
@@ -15,7 +15,7 @@ export const WECHAT_ENTRY = `/#/?token=${E2E_SETTINGS.demoInspectorToken}`;
 /** From the entry page through the inspector's login, in either engine, until "登录成功". */
 export async function inspectorLogsIn(phone: Phone): Promise<void> {
   await phone.open('/#/');
-  await screenSettled(phone);
+  await settled(phone);
   await tapText(phone, '稽查（APP）');
   await phone.type({ css: `${TOP} input[placeholder="请输入用户名"]` }, INSPECTOR.username);
   await phone.type({ css: `${TOP} input[placeholder="请输入密码"]` }, INSPECTOR.password);
@@ -23,8 +23,14 @@ export async function inspectorLogsIn(phone: Phone): Promise<void> {
   await expectVisible(phone, { css: '.van-toast', text: '登录成功' });
 }
 
-export async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible();
+/** Waits until a toast holding the text shows. */
+export async function expectToast(phone: Phone, text: string): Promise<void> {
+  await until(
+    phone,
+    `the toast "${text}"`,
+    (t) => [...document.querySelectorAll('.van-toast')].some((toast) => toast.getClientRects().length > 0 && (toast.textContent ?? '').includes(t)),
+    text,
+  );
 }
 
 /** The payload of a service answer. */
@@ -132,33 +138,22 @@ export async function demoCode(hooks: StandInHooks, pick: (code: DemoCode) => bo
 /** From the entry page to the inspection scan entry, as an inspector inside WeChat. */
 export async function openScanEntry(page: Page): Promise<void> {
   await page.goto(WECHAT_ENTRY);
-  await settled(page);
+  await settled(phoneOf(page));
   await top(page).getByText('稽查（企业微信）').click();
   await expect(top(page).locator('.entry-card')).toHaveText(['输入二维码编号', '二维码扫描查询']);
   await expect(top(page).locator('.cu-bar-back')).toHaveCount(0);
 }
 
-/**
- * Opens the scanner. Taps before the interface's ready notice are ignored by the page,
- * so the inspector taps until the scanner is open.
- */
-export async function openScanner(page: Page): Promise<void> {
-  const phone = sim(page);
-  await expect
-    .poll(async () => {
-      if (!(await phone.wechat.scanning())) await top(page).getByText('二维码扫描查询').click();
-      return phone.wechat.scanning();
-    })
-    .toBe(true);
-}
+/** The scan entry's "二维码扫描查询", which opens the scanner (`openScanner`). */
+export const SCAN_ENTRY: Target = { css: `${TOP} *`, text: '二维码扫描查询' };
 
 /** A demo bottle scanned from the scan entry while WeChat refuses the location: the inspection result opens without a position. */
 export async function scanWithLocationRefused(page: Page, hooks: StandInHooks): Promise<void> {
   const code = await demoCode(hooks, bottleNumber);
   await openScanEntry(page);
-  await sim(page).wechat.failLocation();
-  await openScanner(page);
-  await sim(page).wechat.nextScan({ resultStr: code });
+  await sim(phoneOf(page)).wechat.failLocation();
+  await openScanner(phoneOf(page), SCAN_ENTRY);
+  await sim(phoneOf(page)).wechat.nextScan({ resultStr: code });
   await expect(page).toHaveURL(/#\/pages\/check\/result/);
 }
 

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { E2E_SETTINGS, expect, settled, sim, storedValuesOf, test, type SeenRequest, type StandInHooks } from './fixtures';
+import { E2E_SETTINGS, expect, storedValuesOf, test, type SeenRequest, type StandInHooks, phoneOf } from './fixtures';
+import { settled, sim } from './phone';
 
 /** Opens the address and returns what launch stored, once it has written "App Launch". */
 async function launch(page: Page, address: string): Promise<{ token?: unknown; agentId?: unknown }> {
@@ -53,16 +54,16 @@ test('the inspection scan entry in WeChat is authorised with a signature of the 
   expect(sign.query).toBe(`agentId=A%201&url=${encodeURIComponent(documentAddress)}`);
   expect(sign.hlToken).toBe('absent');
 
-  await expect.poll(async () => (await sim(page).wechat.configs()).length).toBe(1);
-  const [config] = await sim(page).wechat.configs();
+  await expect.poll(async () => (await sim(phoneOf(page)).wechat.configs()).length).toBe(1);
+  const [config] = await sim(phoneOf(page)).wechat.configs();
   expect(config.appId).toBe(E2E_SETTINGS.wechatAppId);
   expect(config.jsApiList).toEqual(['scanQRCode']);
   const signed = `jsapi_ticket=${E2E_SETTINGS.wechatJsapiTicket}&noncestr=${config.nonceStr}&timestamp=${config.timestamp}&url=${documentAddress}`;
   expect(config.signature).toBe(createHash('sha1').update(signed).digest('hex'));
 
   // Authorised and ready: a scan goes through and opens the result with the code cut to 12 characters.
-  await sim(page).wechat.nextScan({ resultStr: 'HL20240501ABCDEF' });
-  await settled(page);
+  await sim(phoneOf(page)).wechat.nextScan({ resultStr: 'HL20240501ABCDEF' });
+  await settled(phoneOf(page));
   await page.getByText('二维码扫描查询', { exact: true }).click();
   await expect(page).toHaveURL(/#\/pages\/check\/result\?code=HL20240501AB$/);
 });
@@ -131,7 +132,7 @@ test.describe('the launch screen\'s files', () => {
       });
       await page.goto(address);
       if (preloaded) await seen(hooks, '/enterprisewx/wx/check/checkQuestionQuery');
-      await settled(page);
+      await settled(phoneOf(page));
 
       const preloads = await page.locator('head link[rel="preload"]').evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
       if (preloaded) {

@@ -7,16 +7,38 @@
  */
 import type { ElementHandle, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
+import type {
+  LocationOutcome,
+  NfcTagRecord,
+  PluginName,
+  PositionError,
+  PositionFix,
+  ReceivedConfig,
+  ScanOutcome,
+  SimCall,
+} from '../sim/browser/types';
 
 export type Engine = 'chromium' | 'webkit';
 
 /** Polls a screen about every frame or three: each look is one round trip to the page. */
 const POLL = [50];
 
-/** A visible element: a CSS selector, and its exact text when several share the selector. */
+/**
+ * A visible element: a CSS selector, its exact text when several share the selector, and its
+ * place among the visible matches (from 0) when they share both.
+ */
 export interface Target {
   css: string;
   text?: string;
+  nth?: number;
+}
+
+/** An element's box in the viewport, in CSS px. */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
 export interface Phone {
@@ -32,6 +54,8 @@ export interface Phone {
   type(target: Target, text: string): Promise<void>;
   /** Whether the target is visible now. */
   shows(target: Target): Promise<boolean>;
+  /** The target's box, once it is there. */
+  box(target: Target): Promise<Box>;
   /** The viewport as a PNG file. */
   picture(file: string): Promise<void>;
   /** The page's uncaught errors and rejections since it was opened. */
@@ -41,6 +65,7 @@ export interface Phone {
 /** In-page: the first visible element of a target, or null. Shared by both engines. */
 export function findVisible(target: Target): Element | null {
   const normal = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim();
+  let skip = target.nth ?? 0;
   for (const element of document.querySelectorAll(target.css)) {
     if (element.getClientRects().length === 0) continue;
     if (getComputedStyle(element).visibility === 'hidden') continue;
@@ -48,6 +73,10 @@ export function findVisible(target: Target): Element | null {
       if (normal(element.textContent) !== target.text) continue;
       // The innermost element with the text, not a wrapper around it.
       if ([...element.children].some((child) => child.matches(target.css) && normal(child.textContent) === target.text)) continue;
+    }
+    if (skip > 0) {
+      skip -= 1;
+      continue;
     }
     return element;
   }
@@ -59,9 +88,12 @@ export function route(phone: Phone): Promise<string> {
   return phone.run(() => location.hash.replace(/^#/, ''));
 }
 
+/** How long a change of screen may take: its code is fetched on the way. */
+const SCREEN_WAIT_MS = 10_000;
+
 /** Waits until the in-page function answers something truthy. */
-export async function until<A>(phone: Phone, what: string, fn: (arg: A) => unknown, arg?: A): Promise<void> {
-  await expect.poll(() => phone.run(fn, arg), { message: what, intervals: POLL }).toBeTruthy();
+export async function until<A>(phone: Phone, what: string, fn: (arg: A) => unknown, arg?: A, timeout?: number): Promise<void> {
+  await expect.poll(() => phone.run(fn, arg), { message: what, intervals: POLL, timeout }).toBeTruthy();
 }
 
 /** Waits until the text of the first visible element of the selector is `text` (or matches it). */
@@ -78,6 +110,27 @@ export async function expectText(phone: Phone, target: Pick<Target, 'css'>, text
       target,
     );
   await expect.poll(read, { message: `the text of ${target.css}`, intervals: POLL }).toMatch(text);
+}
+
+/** The texts of the selector's visible elements, spaces collapsed, in document order. */
+export function textsOf(phone: Phone, css: string): Promise<string[]> {
+  return phone.run(
+    (selector) =>
+      [...document.querySelectorAll(selector)]
+        .filter((element) => element.getClientRects().length > 0)
+        .map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim()),
+    css,
+  );
+}
+
+/** Waits until the selector's visible elements are exactly these texts, in this order. */
+export async function expectTexts(phone: Phone, css: string, texts: string[]): Promise<void> {
+  await expect.poll(() => textsOf(phone, css), { message: `the texts of ${css}`, intervals: POLL }).toEqual(texts);
+}
+
+/** Waits until the selector has `count` visible elements. */
+export async function expectCount(phone: Phone, css: string, count: number): Promise<void> {
+  await expect.poll(async () => (await textsOf(phone, css)).length, { message: `visible ${css}`, intervals: POLL }).toBe(count);
 }
 
 /** Waits until the target shows. */
@@ -107,6 +160,11 @@ export function playwrightPhone(page: Page): Phone {
     run: <R, A>(fn: (arg: A) => R | Promise<R>, arg?: A) =>
       page.evaluate<R>(`(${fn.toString()})(${JSON.stringify(arg ?? null)})`),
     shows: async (target) => (await page.evaluateHandle(findVisible, target)).asElement() !== null,
+    box: async (target) => {
+      const box = await (await element(target)).boundingBox();
+      if (!box) throw new Error(`${target.css} ${target.text ?? ''} has no box`);
+      return box;
+    },
     tap: async (target) => (await element(target)).click(),
     type: async (target, text) => {
       const field = await element(target);
@@ -124,20 +182,30 @@ export function playwrightPhone(page: Page): Phone {
 export const TOP = '.hl-screen';
 
 /**
- * Waits until the top screen's show step is over and nothing on the page still moves: the
- * same wait as `settled` of the Chromium-only roads.
+ * Waits until the top screen's show step is over: one screen shown and marked shown, no step
+ * class left on any screen, and nothing on the page still moving (see `still`). A screen's
+ * code may come late on a slow network, so this waits longer than a look at the screen.
  */
-export async function screenSettled(phone: Phone): Promise<void> {
-  await until(phone, 'the top screen has settled', () => {
-    const shown = [...document.querySelectorAll('.hl-screen')].filter((screen) => screen.getClientRects().length > 0);
-    const stepping = document.querySelector('.animation-before, .animation-enter, .animation-after, .animation-leave');
-    const moving = document.getAnimations().some((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
-    return shown.length === 1 && shown[0].classList.contains('animation-show') && !stepping && !moving;
-  });
+export async function settled(phone: Phone): Promise<void> {
+  await until(
+    phone,
+    'the top screen has settled',
+    () => {
+      const shown = [...document.querySelectorAll('.hl-screen')].filter((screen) => screen.getClientRects().length > 0);
+      const stepping = document.querySelector('.animation-before, .animation-enter, .animation-after, .animation-leave');
+      const moving = document.getAnimations().some((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+      return shown.length === 1 && shown[0].classList.contains('animation-show') && !stepping && !moving;
+    },
+    null,
+    SCREEN_WAIT_MS,
+  );
 }
 
-/** Waits until every animation and transition that ends has ended (a popup has slid in or out). */
-export async function phoneStill(phone: Phone): Promise<void> {
+/**
+ * Waits until every animation and transition that ends has ended: a popup has slid in, a
+ * dialog has faded in. Endless ones (a spinner, the NFC prompt's rings) do not count.
+ */
+export async function still(phone: Phone): Promise<void> {
   await until(phone, 'nothing moves', () =>
     document.getAnimations().every((animation) => animation.effect?.getComputedTiming().endTime === Infinity),
   );
@@ -148,22 +216,64 @@ export function tapText(phone: Phone, text: string, css = `${TOP} *`): Promise<v
   return phone.tap({ css, text });
 }
 
-/** The simulated native side of the phone's host (sim/README.md), through the page. */
-export function simOf(phone: Phone) {
+/**
+ * The simulated native side of the phone's host (sim/README.md), through the page. Calls for
+ * the other host's simulator fail with "__sim.wechat is null" or "__sim.app is null". A
+ * record of a tag travels as JSON text: the WebDriver session does not hand back every string
+ * on its own.
+ */
+export function sim(phone: Phone) {
+  const record = async (text: Promise<string | null>): Promise<NfcTagRecord | null> => {
+    const json = await text;
+    return json === null ? null : (JSON.parse(json) as NfcTagRecord);
+  };
   return {
-    nextScan: (resultStr: string) => phone.run((code) => window.__sim!.wechat!.nextScan({ resultStr: code }), resultStr),
-    scanning: () => phone.run(() => window.__sim!.wechat!.scanning),
-    holdTag: (uid: string) => phone.run((u) => window.__sim!.app!.holdTag(u).then(() => true), uid),
+    host: () => phone.run(() => window.__sim?.host ?? null),
+    calls: (): Promise<SimCall[]> => phone.run(() => window.__sim?.calls ?? []),
+    wechat: {
+      configs: (): Promise<ReceivedConfig[]> => phone.run(() => window.__sim!.wechat!.configs),
+      nextScan: (outcome: ScanOutcome) => phone.run((o) => window.__sim!.wechat!.nextScan(o), outcome),
+      scanning: () => phone.run(() => window.__sim!.wechat!.scanning),
+      nextLocation: (outcome: LocationOutcome) => phone.run((o) => window.__sim!.wechat!.nextLocation(o), outcome),
+      setLocation: (fix: PositionFix) => phone.run((f) => window.__sim!.wechat!.setLocation(f), fix),
+      failLocation: (reason?: string) => phone.run((r) => window.__sim!.wechat!.failLocation(r ?? undefined), reason ?? null),
+      failConfig: (reason?: string) => phone.run((r) => window.__sim!.wechat!.failConfig(r ?? undefined), reason ?? null),
+      keepLatestConfigOnly: () => phone.run(() => window.__sim!.wechat!.keepLatestConfigOnly()),
+      /** Resolves once the native side has answered every call made before this one (answers come in order). */
+      answeredAll: () =>
+        phone.run(() => new Promise<null>((resolve) => window.WeixinJSBridge!.invoke('getNetworkType', {}, () => resolve(null)))),
+    },
+    app: {
+      /** Resolves with the record once the page has asked and the reader has handed it over. */
+      holdTag: async (uid: string): Promise<NfcTagRecord> =>
+        (await record(phone.run((u) => window.__sim!.app!.holdTag(u).then((r) => JSON.stringify(r)), uid)))!,
+      holdRecord: async (given: NfcTagRecord): Promise<NfcTagRecord> =>
+        (await record(phone.run((r) => window.__sim!.app!.holdRecord(r).then((held) => JSON.stringify(held)), given)))!,
+      /** Hands the last complete record over again; null when the reader has none. */
+      replayLast: (): Promise<NfcTagRecord | null> =>
+        record(phone.run(() => window.__sim!.app!.replayLast()?.then((r) => JSON.stringify(r)) ?? null)),
+      lastRecord: (): Promise<NfcTagRecord | null> =>
+        record(phone.run(() => (window.__sim!.app!.lastRecord === null ? null : JSON.stringify(window.__sim!.app!.lastRecord)))),
+      waitingForTag: () => phone.run(() => window.__sim!.app!.waitingForTag),
+      refusePosition: (error?: PositionError) => phone.run((e) => window.__sim!.app!.refusePosition(e ?? undefined), error ?? null),
+      setPosition: (fix: PositionFix) => phone.run((f) => window.__sim!.app!.setPosition(f), fix),
+      setPhoneNumber: (n: string | null) => phone.run((v) => window.__sim!.app!.setPhoneNumber(v), n),
+      setSimDelay: (ms: number) => phone.run((v) => window.__sim!.app!.setSimDelay(v), ms),
+      removePlugin: (name: PluginName) => phone.run((n) => window.__sim!.app!.removePlugin(n), name),
+    },
   };
 }
 
-/** Taps with `tap` until the simulated WeChat scanner is open: the page refuses taps before WeChat is ready. */
-export async function openScannerBy(phone: Phone, tap: () => Promise<void>): Promise<void> {
-  const sim = simOf(phone);
+/**
+ * Taps the target until the simulated WeChat scanner is open: a tap before the page's
+ * authorisation has reached the interface is refused by it, and the run ends without a word.
+ */
+export async function openScanner(phone: Phone, button: Target): Promise<void> {
+  const wechat = sim(phone).wechat;
   await expect
     .poll(async () => {
-      if (!(await sim.scanning())) await tap();
-      return sim.scanning();
+      if (!(await wechat.scanning())) await phone.tap(button);
+      return wechat.scanning();
     })
     .toBe(true);
 }

@@ -1,6 +1,7 @@
 import type { Locator, Page, Response } from '@playwright/test';
 import type { TraceResultPayload } from '../src/service/types';
-import { beijingTime, expect, pageCaughtUp, settled, sim, storageOf, test, top } from './fixtures';
+import { beijingTime, expect, pageCaughtUp, storageOf, test, top, phoneOf } from './fixtures';
+import { settled, sim } from './phone';
 
 function traceAnswer(page: Page): Promise<Response> {
   return page.waitForResponse((r) => r.url().endsWith('/enterprisewx/NFC/queryNFCQR'));
@@ -38,27 +39,27 @@ test.describe('consumer trace in the app host', () => {
     const [tag] = await hooks.tags();
 
     await page.goto('/');
-    await settled(page);
+    await settled(phoneOf(page));
     await page.getByText('溯源（APP）', { exact: true }).click();
     await expect(page).toHaveURL(/#\/pages\/trace\/scan$/);
-    await settled(page);
+    await settled(phoneOf(page));
     await expect(top(page).getByText('消费者扫码')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('trace-scan.png') });
 
     await top(page).getByText('NFC扫描查询').click();
     await expect(page).toHaveURL(/#\/pages\/trace\/nfc$/);
-    await settled(page);
+    await settled(phoneOf(page));
     await expect(top(page).getByText('- 请将手机贴近瓶盖处进行NFC扫描 -')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('trace-nfc.png') });
 
     // The SIM answers at once, well before the tag is held to the phone.
     let answered = traceAnswer(page);
-    await sim(page).app.holdTag(tag.uid);
+    await sim(phoneOf(page)).app.holdTag(tag.uid);
     await expect(page).toHaveURL(/#\/pages\/trace\/result\?mobile=13800138000$/);
     const first = await payloadOf(await answered);
     expect(first.verifyResult).toBe('验证通过');
     await expectShown(top(page), first);
-    await settled(page);
+    await settled(phoneOf(page));
     await page.screenshot({ path: testInfo.outputPath('trace-result.png'), fullPage: true });
 
     await top(page).locator('.cu-bar-back').click();
@@ -66,7 +67,7 @@ test.describe('consumer trace in the app host', () => {
     await expect.poll(async () => (await storageOf(page)).nfcData).toBe('""');
 
     answered = traceAnswer(page);
-    await sim(page).app.holdTag(tag.uid);
+    await sim(phoneOf(page)).app.holdTag(tag.uid);
     await expect(page).toHaveURL(/#\/pages\/trace\/result\?mobile=13800138000$/);
     const second = await payloadOf(await answered);
     expect(second.nfcScanCount).toBe(first.nfcScanCount + 1);
@@ -75,7 +76,7 @@ test.describe('consumer trace in the app host', () => {
     await top(page).locator('.cu-bar-back').click();
     await expect(page).toHaveURL(/#\/pages\/trace\/nfc$/);
     answered = traceAnswer(page);
-    await sim(page).app.replayLast();
+    await sim(phoneOf(page)).app.replayLast();
     await expect(page).toHaveURL(/#\/pages\/trace\/result/);
     const replayed = await payloadOf(await answered);
     expect(replayed.verifyResult).toBe('疑似复制标签');
@@ -83,26 +84,26 @@ test.describe('consumer trace in the app host', () => {
     expect(replayed.nfcScanCount).toBe(second.nfcScanCount);
     await expectShown(top(page), replayed);
     await expect(top(page).locator('.step-title')).toHaveText(['疑似复制标签']);
-    await settled(page);
+    await settled(phoneOf(page));
     await page.screenshot({ path: testInfo.outputPath('trace-result-copied.png'), fullPage: true });
   });
 
   test('a tag held before the SIM answers opens the result without a number', async ({ appPage: page, hooks }) => {
     const [tag] = await hooks.tags();
     await page.goto('/#/pages/trace/scan');
-    await settled(page);
-    await sim(page).app.setSimDelay(60_000);
+    await settled(phoneOf(page));
+    await sim(phoneOf(page)).app.setSimDelay(60_000);
     await top(page).getByText('NFC扫描查询').click();
     await expect(top(page).getByText('- 请将手机贴近瓶盖处进行NFC扫描 -')).toBeVisible();
-    await sim(page).app.holdTag(tag.uid);
+    await sim(phoneOf(page)).app.holdTag(tag.uid);
     await expect(page).toHaveURL(/#\/pages\/trace\/result\?mobile=$/);
   });
 
   test('a refused position shows its toast and the initial record', async ({ appPage: page, hooks }) => {
     const [tag] = await hooks.tags();
     await page.goto('/#/pages/trace/nfc');
-    await sim(page).app.refusePosition({ code: 1, message: 'User denied Geolocation' });
-    await sim(page).app.holdTag(tag.uid);
+    await sim(phoneOf(page)).app.refusePosition({ code: 1, message: 'User denied Geolocation' });
+    await sim(phoneOf(page)).app.holdTag(tag.uid);
     await expect(page.locator('.van-toast').getByText('code: 1 message: User denied Geolocation')).toBeVisible();
     const screen = top(page);
     await expect(screen.locator('.card-title')).toHaveText(['您扫的是NFC码', '您扫的是NFC码']);
@@ -116,9 +117,9 @@ test.describe('consumer trace in the app host', () => {
 test.describe('consumer trace in the WeChat host', () => {
   test('the NFC page waits with its tip and nothing else happens', async ({ wechatPage: page }) => {
     await page.goto('/');
-    await settled(page);
+    await settled(phoneOf(page));
     await page.getByText('溯源（APP）', { exact: true }).click();
-    await settled(page);
+    await settled(phoneOf(page));
     await expect(top(page).locator('button.entry')).toHaveCount(1);
     await top(page).getByText('NFC扫描查询').click();
     await expect(page).toHaveURL(/#\/pages\/trace\/nfc$/);

@@ -1,7 +1,7 @@
 import type { DistributorPage } from '../../src/service/types';
 import { DEALER_LAUNCH, asDealer } from '../dealer-support';
 import { expect, test, type StandInHooks } from '../fixtures';
-import { TOP, expectText, expectVisible, phoneStill, screenSettled, tapText, until, type Phone } from '../phone';
+import { TOP, expectText, expectVisible, still, settled, tapText, until, type Phone } from '../phone';
 
 const LIST_PATH = '/enterprisewx/wx/distributionAgency/queryDistribution';
 
@@ -15,11 +15,11 @@ const cardCount = (phone: Phone) =>
 
 async function openList(phone: Phone): Promise<void> {
   await phone.open(DEALER_LAUNCH);
-  await screenSettled(phone);
+  await settled(phone);
   await tapText(phone, '分销商信息');
   await expectText(phone, { css: `${TOP} .cu-bar-content` }, '分销商管理');
   await expect.poll(() => cardCount(phone)).toBe(20);
-  await screenSettled(phone);
+  await settled(phone);
 }
 
 /** Turns a wheel of the open picker to the entry with this name, as a tap on it does. */
@@ -41,7 +41,7 @@ async function wheelTo(phone: Phone, column: number, name: string): Promise<void
 async function choosePlace(phone: Phone, row: number, province: string, region: string): Promise<void> {
   await phone.run((n) => (document.querySelectorAll('.hl-screen .picker-row')[n] as HTMLElement | undefined)?.click(), row);
   await expectVisible(phone, { css: '.van-popup .van-picker' });
-  await phoneStill(phone);
+  await still(phone);
   await wheelTo(phone, 0, province);
   await wheelTo(phone, 1, region);
   await phone.tap({ css: '.van-popup .van-picker__confirm' });
@@ -84,14 +84,14 @@ async function scrollTo(phone: Phone, y: number): Promise<void> {
 async function openNewForm(phone: Phone): Promise<void> {
   await phone.tap({ css: `${TOP} .hl-button`, text: '新增经销商' });
   await expectText(phone, { css: `${TOP} .cu-bar-content` }, '新增分销商管理');
-  await screenSettled(phone);
+  await settled(phone);
 }
 
 /** Goes back from the form, and resolves once the list stands still. */
 async function backToList(phone: Phone): Promise<void> {
   await phone.run(() => history.back());
   await expectText(phone, { css: `${TOP} .cu-bar-content` }, '分销商管理');
-  await screenSettled(phone);
+  await settled(phone);
 }
 
 /** Goes back, and resolves while the list's show step is still running. */
@@ -155,7 +155,7 @@ test.describe('the distributor list and form in both engines', () => {
 
     await reload(phone);
     await expectText(phone, { css: `${TOP} .draft-note` }, '已恢复上次未提交的内容');
-    await screenSettled(phone);
+    await settled(phone);
     const fields = () =>
       phone.run(() => [
         (document.querySelector('.hl-screen input.name-field') as HTMLInputElement | null)?.value ?? '',
@@ -166,7 +166,7 @@ test.describe('the distributor list and form in both engines', () => {
 
     await phone.tap({ css: `${TOP} .cu-bar-back` });
     await expectVisible(phone, { css: '.van-dialog__message', text: '填写的内容尚未提交，返回后将不再保留，确定返回？' });
-    await phoneStill(phone);
+    await still(phone);
     await phone.picture(testInfo.outputPath('form-leave-confirm.png'));
     await phone.tap({ css: '.van-dialog__confirm', text: '确定返回' });
     await expectText(phone, { css: `${TOP} .cu-bar-content` }, '分销商管理');
