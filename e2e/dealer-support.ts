@@ -58,3 +58,26 @@ export async function newTypesSeen(hooks: StandInHooks, operation: 'scanReceive'
     .filter((r) => r.path.endsWith(`/${operation}/updateScanProduct`))
     .map((r) => new URLSearchParams(r.query ?? '').get('newType') ?? '');
 }
+
+/** How many requests the stand-in has answered whose path ends with `path`. */
+export async function answeredCount(hooks: StandInHooks, path: string): Promise<number> {
+  return (await hooks.requests()).filter((r) => r.path.endsWith(path)).length;
+}
+
+/** Whether the top screen's action button takes taps. */
+export function actionEnabled(phone: Phone): Promise<boolean> {
+  return phone.run(() =>
+    [...document.querySelectorAll<HTMLButtonElement>('.hl-screen .hl-button')].some(
+      (button) => button.getClientRects().length > 0 && !button.disabled,
+    ),
+  );
+}
+
+/** The goods lines of the top screen as shown: the text of each cell. */
+export function goodsLines(phone: Phone): Promise<string[][]> {
+  return phone.run(() =>
+    [...document.querySelectorAll('.hl-screen .goods-line')]
+      .filter((line) => line.getClientRects().length > 0)
+      .map((line) => [...line.querySelectorAll('.goods-cell')].map((cell) => cell.textContent?.trim() ?? '')),
+  );
+}

@@ -112,25 +112,31 @@ export async function expectText(phone: Phone, target: Pick<Target, 'css'>, text
   await expect.poll(read, { message: `the text of ${target.css}`, intervals: POLL }).toMatch(text);
 }
 
-/** The texts of the selector's visible elements, spaces collapsed, in document order. */
+/**
+ * The texts of the selector's elements outside the covered screens (on the top screen, or
+ * outside every screen), spaces collapsed, in document order.
+ */
 export function textsOf(phone: Phone, css: string): Promise<string[]> {
   return phone.run(
     (selector) =>
       [...document.querySelectorAll(selector)]
-        .filter((element) => element.getClientRects().length > 0)
+        .filter((element) => {
+          const screen = element.closest('.hl-screen');
+          return screen === null || screen.getClientRects().length > 0;
+        })
         .map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim()),
     css,
   );
 }
 
-/** Waits until the selector's visible elements are exactly these texts, in this order. */
+/** Waits until the selector's elements outside the covered screens are exactly these texts, in order. */
 export async function expectTexts(phone: Phone, css: string, texts: string[]): Promise<void> {
   await expect.poll(() => textsOf(phone, css), { message: `the texts of ${css}`, intervals: POLL }).toEqual(texts);
 }
 
-/** Waits until the selector has `count` visible elements. */
+/** Waits until the selector has `count` elements outside the covered screens. */
 export async function expectCount(phone: Phone, css: string, count: number): Promise<void> {
-  await expect.poll(async () => (await textsOf(phone, css)).length, { message: `visible ${css}`, intervals: POLL }).toBe(count);
+  await expect.poll(async () => (await textsOf(phone, css)).length, { message: `the count of ${css}`, intervals: POLL }).toBe(count);
 }
 
 /** Waits until the target shows. */

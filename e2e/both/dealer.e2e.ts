@@ -1,6 +1,6 @@
 import { expect, test, type StandInHooks } from '../fixtures';
 import type { DistributorPage } from '../../src/service/types';
-import { SCAN_BUTTON, asDealer, bottleCodes, newTypesSeen, openTool, receiveRows, shipRows, stockRows } from '../dealer-support';
+import { SCAN_BUTTON, asDealer, bottleCodes, goodsLines, newTypesSeen, openTool, receiveRows, shipRows, stockRows } from '../dealer-support';
 import { TOP, expectText, expectVisible, openScanner, route, settled, sim, tapText, type Phone } from '../phone';
 
 /** Scans each code in one run, each time waiting for the stand-in's record and the scanner to reopen. */
@@ -37,15 +37,6 @@ async function chooseDistributor(phone: Phone): Promise<string> {
   await expectText(phone, { css: `${TOP} .distributer-name` }, name);
   await settled(phone);
   return name;
-}
-
-/** The goods lines as shown: the text of each cell. */
-function goodsLines(phone: Phone): Promise<string[][]> {
-  return phone.run(() =>
-    [...document.querySelectorAll('.hl-screen .goods-line')]
-      .filter((line) => line.getClientRects().length > 0)
-      .map((line) => [...line.querySelectorAll('.goods-cell')].map((cell) => cell.textContent?.trim() ?? '')),
-  );
 }
 
 test.describe('the dealer in both engines', () => {
