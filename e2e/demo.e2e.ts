@@ -2,8 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { back, BROWSERS, FIRST_SCREEN, nextStep, panelOf, tapPanel, WXWORK_UA } from './demo-support';
 import { bottleCodes, DEALER_LAUNCH, SCAN_BUTTON } from './dealer-support';
-import { E2E_SETTINGS, expect, phoneWith, storedValuesOf, test, top, phoneOf } from './fixtures';
-import { settled, sim, openScanner } from './phone';
+import { E2E_SETTINGS, expect, phoneWith, test, top, phoneOf } from './fixtures';
+import { openScanner, settled, sim, storedValuesOf } from './phone';
 import { bottleNumber, demoCode, expectToast } from './inspection-support';
 
 function launchValues(to: string): { token?: string; agentId?: string } {
@@ -38,7 +38,7 @@ test.describe('the demo start page', () => {
           await expect(top(page).getByText(text, { exact: true })).toBeVisible();
           // The app and the simulator agree on the host the link names, whatever the browser.
           expect(await page.evaluate(() => [window.__sim?.host, /micromessenger/i.test(navigator.userAgent)])).toEqual([host, host === 'wechat']);
-          expect(await storedValuesOf(page)).toMatchObject(launchValues(to));
+          expect(await storedValuesOf(phoneOf(page))).toMatchObject(launchValues(to));
           await page.evaluate(() => localStorage.clear());
         }
         await expect(page.locator('.van-toast').filter({ hasText: '登录超时' })).toHaveCount(0);

@@ -100,9 +100,9 @@ async function expectWarningOnTop(page: Page): Promise<void> {
 
 test.describe('the verdict first', () => {
   test('a copied tag is warned of at the top of the trace result, its step under a warning icon', async ({ appPage: page }, testInfo) => {
-    const answered = answerTo(page, '/enterprisewx/NFC/queryNFCQR');
+    const answered = answerTo(phoneOf(page), '/enterprisewx/NFC/queryNFCQR');
     await page.goto('/demo/scenario/copied-tag');
-    expect((await payloadOf(await answered)).verifyResult).toBe('疑似复制标签');
+    expect(payloadOf(await answered).verifyResult).toBe('疑似复制标签');
     await expect(page).toHaveURL(/#\/pages\/trace\/result/);
     await settled(phoneOf(page));
     await expectWarningOnTop(page);
@@ -135,9 +135,9 @@ test.describe('the verdict first', () => {
   test('a copied tag is warned of at the top of the inspection result', async ({ appPage: page, hooks }, testInfo) => {
     const record = await copiedRecord(page, hooks);
     await openInspectionNfcPage(page);
-    const answered = answerTo(page, '/serviceTrace/api/check/scanNFCQuery');
+    const answered = answerTo(phoneOf(page), '/serviceTrace/api/check/scanNFCQuery');
     await sim(phoneOf(page)).app.holdRecord(record);
-    expect((await payloadOf(await answered)).verifyResult).toBe('疑似复制标签');
+    expect(payloadOf(await answered).verifyResult).toBe('疑似复制标签');
     await expect(page).toHaveURL(/#\/pages\/check\/result$/);
     await settled(phoneOf(page));
     await expectWarningOnTop(page);
@@ -149,9 +149,9 @@ test.describe('the verdict first', () => {
 
 test.describe('the places side by side', () => {
   test('goods sold for another province show both places and the mark; the switch stays off', async ({ wechatPage: page, hooks }, testInfo) => {
-    const answered = answerTo(page, '/wx/check/checkQuestionQuery');
+    const answered = answerTo(phoneOf(page), '/wx/check/checkQuestionQuery');
     await page.goto('/demo/scenario/outside-region');
-    const answer = await payloadOf(await answered);
+    const answer = payloadOf(await answered);
     const places = top(page).locator('.place-row');
     await expect(places.nth(0)).toContainText(`稽查地点${answer.checkPlace}`);
     await expect(places.nth(0).locator('.place-mark')).toHaveText('不在销售区域');
@@ -171,9 +171,9 @@ test.describe('the places side by side', () => {
   test('goods checked in their own region show both places without a mark', async ({ wechatPage: page, hooks }) => {
     // The demo dealer's own goods, checked where the phone stands: in the dealer's province.
     const code = (await bottleCodes(hooks, 'dealer'))[0]?.code ?? '';
-    const answered = answerTo(page, '/wx/check/checkQuestionQuery');
+    const answered = answerTo(phoneOf(page), '/wx/check/checkQuestionQuery');
     await page.goto(`/#/pages/check/result?code=${encodeURIComponent(code)}&token=${E2E_SETTINGS.demoInspectorToken}`);
-    const answer = await payloadOf(await answered);
+    const answer = payloadOf(await answered);
     expect(answer.salePlace.slice(0, 2)).toBe(answer.checkPlace.slice(0, 2));
     await expect(top(page).locator('.place-row').nth(1)).toHaveText(`销售区域${answer.salePlace}`);
     await expect(top(page).locator('.place-mark')).toHaveCount(0);
@@ -189,7 +189,7 @@ test.describe('every wait said', () => {
     await settled(phoneOf(page));
     await picture(page, testInfo, 'check-result-waiting');
     await expectOnlyTheFixedViewport(page);
-    await submitSendsNothing(page);
+    await submitSendsNothing(phoneOf(page));
     await expectToast(phoneOf(page), '稽查结果还在查询中，请稍候');
 
     await expect(top(page).locator('.product-row dd').first()).not.toBeEmpty({ timeout: 10_000 });
@@ -235,7 +235,7 @@ test.describe('every wait said', () => {
 
 test.describe('every failure said', () => {
   test('a refused WeChat location shows its reason, queries nothing, and the retry reaches the result', async ({ wechatPage: page, hooks }, testInfo) => {
-    await scanWithLocationRefused(page, hooks);
+    await scanWithLocationRefused(phoneOf(page), hooks);
     await expectToast(phoneOf(page), '定位失败：未获得定位权限');
     await expect(top(page).locator('.query-text')).toHaveText('未获得定位权限：请在微信的设置中允许使用位置信息，然后点「重试」');
     await settled(phoneOf(page));
@@ -244,9 +244,9 @@ test.describe('every failure said', () => {
     expect((await hooks.requests()).filter((r) => r.path.includes('/wx/check/'))).toEqual([]);
 
     await sim(phoneOf(page)).wechat.setLocation({ latitude: 26.568, longitude: 106.714 });
-    const answered = answerTo(page, '/wx/check/checkQuestionQuery');
+    const answered = answerTo(phoneOf(page), '/wx/check/checkQuestionQuery');
     await top(page).getByRole('button', { name: '重试' }).click();
-    const answer = await payloadOf(await answered);
+    const answer = payloadOf(await answered);
     await expect(top(page).locator('.product-row dd').first()).toHaveText(answer.desc);
     await expect(top(page).locator('.query-state')).toHaveCount(0);
   });
@@ -262,9 +262,9 @@ test.describe('every failure said, on the trace result', () => {
     await expectOnlyTheFixedViewport(page);
 
     await sim(phoneOf(page)).app.setPosition({ latitude: 26.568, longitude: 106.714 });
-    const answered = answerTo(page, '/enterprisewx/NFC/queryNFCQR');
+    const answered = answerTo(phoneOf(page), '/enterprisewx/NFC/queryNFCQR');
     await top(page).getByRole('button', { name: '重试' }).click();
-    expect((await payloadOf(await answered)).verifyResult).toBe('验证通过');
+    expect(payloadOf(await answered).verifyResult).toBe('验证通过');
     await expect(top(page).locator('.verdict--genuine')).toHaveText('标签验证通过');
     await expect(top(page).locator('.query-state')).toHaveCount(0);
   });

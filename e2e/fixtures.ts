@@ -16,7 +16,8 @@ import { buildServer } from '../server/app';
 import type { LoggedRequest } from '../server/request-log';
 import type { NfcTagRecord } from '../sim/browser/types';
 import { APP_UA, PHONE, PLAIN_UA, WECHAT_UA, type HostKind } from './device';
-import { TOP, playwrightPhone, type Engine, type Phone } from './phone';
+import { TOP, type Engine, type Phone } from './phone';
+import { playwrightPhone } from './playwright-phone';
 import { WebKitDrivers, webkitPhone } from './webkit';
 
 export { expect };
@@ -217,24 +218,6 @@ export const test = base.extend<
   },
 });
 
-/** The page's local storage, every key with its raw text (the app stores JSON text). */
-export function storageOf(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
-}
-
-/** The page's local storage as the app reads it: each value JSON-parsed (the raw text where it is not JSON). */
-export async function storedValuesOf(page: Page): Promise<Record<string, unknown>> {
-  return Object.fromEntries(
-    Object.entries(await storageOf(page)).map(([key, text]) => {
-      try {
-        return [key, JSON.parse(text) as unknown];
-      } catch {
-        return [key, text];
-      }
-    }),
-  );
-}
-
 /** The screen on top of the stack: the ones below stay mounted, hidden. */
 export function top(page: Page): Locator {
   return page.locator(`${TOP}:visible`);
@@ -265,23 +248,4 @@ export function beijingTime(millis: number | null): string {
     second: '2-digit',
     hour12: false,
   }).format(millis);
-}
-
-/**
- * Resolves once the page has run everything queued before this call: the handlers of a tap
- * made before it have finished, and every request they started has been sent. A road that
- * proves a request was not sent checks its absence after this.
- */
-export async function pageCaughtUp(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-}
-
-/** The requests the page sends from now on whose path contains `path`, as "METHOD path". */
-export function requestsTo(page: Page, path: string): { sent(): string[] } {
-  const sent: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.includes(path) && request.method() !== 'OPTIONS') sent.push(`${request.method()} ${url.pathname}`);
-  });
-  return { sent: () => [...sent] };
 }

@@ -1,14 +1,14 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { E2E_SETTINGS, expect, storedValuesOf, test, type SeenRequest, type StandInHooks, phoneOf } from './fixtures';
-import { settled, sim } from './phone';
+import { E2E_SETTINGS, expect, test, type SeenRequest, type StandInHooks, phoneOf } from './fixtures';
+import { settled, sim, storedValuesOf } from './phone';
 
 /** Opens the address and returns what launch stored, once it has written "App Launch". */
 async function launch(page: Page, address: string): Promise<{ token?: unknown; agentId?: unknown }> {
   const launched = page.waitForEvent('console', (message) => message.text() === 'App Launch');
   await page.goto(address);
   await launched;
-  const stored = await storedValuesOf(page);
+  const stored = await storedValuesOf(phoneOf(page));
   return { token: stored.token, agentId: stored.agentId };
 }
 

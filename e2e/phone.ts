@@ -5,7 +5,6 @@
  * collapsed; the innermost such element), among the visible ones only: the covered screens
  * stay mounted but hidden.
  */
-import type { ElementHandle, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import type {
   LocationOutcome,
@@ -60,6 +59,72 @@ export interface Phone {
   picture(file: string): Promise<void>;
   /** The page's uncaught errors and rejections since it was opened. */
   errors(): Promise<string[]>;
+  /** What only Playwright gives (Chromium); the WebKit phone refuses it as "not in this engine". */
+  chromium(): ChromiumPowers;
+}
+
+/** A service answer as the page received it. */
+export interface Answer {
+  url: string;
+  status: number;
+  /** The body as text (the service answers JSON). */
+  text: string;
+  /** The body of the request it answers, as sent; null for none. */
+  requestBody: string | null;
+}
+
+/**
+ * The powers of Playwright that a Chromium road needs beside the page: the network between the
+ * page and the stand-in, its console, a double tap and a
+ * picture of the whole page.
+ */
+export interface ChromiumPowers {
+  /** The next answer the page receives whose path ends with `path` (pre-flights left out). */
+  answerTo(path: string): Promise<Answer>;
+  /** The requests the page sends from now on whose path contains `path`, as "METHOD path". */
+  requestsTo(path: string): { sent(): string[] };
+  /** From now on the page's requests that `match` takes fail without an answer, as with no network. */
+  cutOff(match: (url: URL) => boolean): Promise<void>;
+  /** Holds the page's requests that `match` takes on their way, until the returned release is called. */
+  hold(match: (url: URL) => boolean): Promise<() => void>;
+  /** Two taps in a row on the target, as a double tap. */
+  doubleTap(target: Target): Promise<void>;
+  /** The whole page, beyond the viewport, as a PNG file. */
+  wholePicture(file: string): Promise<void>;
+  /** The lines the page writes to its console from now on. */
+  consoleLines(): { lines(): string[] };
+}
+
+/** The text, whole: for `expectText`, which otherwise takes a part of it. */
+export function exactly(text: string): RegExp {
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+}
+
+/**
+ * Resolves once the page has run everything queued before this call: the handlers of a tap
+ * made before it have finished, and every request they started has been sent. A road that
+ * proves a request was not sent checks its absence after this.
+ */
+export async function pageCaughtUp(phone: Phone): Promise<void> {
+  await phone.run(() => new Promise<null>((resolve) => setTimeout(() => resolve(null), 0)));
+}
+
+/** The page's local storage, every key with its raw text (the app stores JSON text). */
+export function storageOf(phone: Phone): Promise<Record<string, string>> {
+  return phone.run(() => Object.fromEntries(Object.entries(localStorage)));
+}
+
+/** The page's local storage as the app reads it: each value JSON-parsed (the raw text where it is not JSON). */
+export async function storedValuesOf(phone: Phone): Promise<Record<string, unknown>> {
+  return Object.fromEntries(
+    Object.entries(await storageOf(phone)).map(([key, text]) => {
+      try {
+        return [key, JSON.parse(text) as unknown];
+      } catch {
+        return [key, text];
+      }
+    }),
+  );
 }
 
 /** In-page: the first visible element of a target, or null. Shared by both engines. */
@@ -142,46 +207,6 @@ export async function expectCount(phone: Phone, css: string, count: number): Pro
 /** Waits until the target shows. */
 export async function expectVisible(phone: Phone, target: Target): Promise<void> {
   await expect.poll(() => phone.shows(target), { message: `${target.css} ${target.text ?? ''} shows`, intervals: POLL }).toBe(true);
-}
-
-/** The Playwright page (Chromium) as a phone. */
-export function playwrightPhone(page: Page): Phone {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  const element = async (target: Target): Promise<ElementHandle<Element>> => {
-    const handle = await page.waitForFunction(findVisible, target);
-    const found = handle.asElement();
-    if (!found) throw new Error(`no ${target.css} ${target.text ?? ''}`);
-    return found;
-  };
-  return {
-    open: async (path) => {
-      errors.length = 0;
-      await page.goto(path);
-    },
-    reload: async () => {
-      errors.length = 0;
-      await page.reload();
-    },
-    run: <R, A>(fn: (arg: A) => R | Promise<R>, arg?: A) =>
-      page.evaluate<R>(`(${fn.toString()})(${JSON.stringify(arg ?? null)})`),
-    shows: async (target) => (await page.evaluateHandle(findVisible, target)).asElement() !== null,
-    box: async (target) => {
-      const box = await (await element(target)).boundingBox();
-      if (!box) throw new Error(`${target.css} ${target.text ?? ''} has no box`);
-      return box;
-    },
-    tap: async (target) => (await element(target)).click(),
-    type: async (target, text) => {
-      const field = await element(target);
-      await field.fill('');
-      await field.type(text);
-    },
-    picture: async (file) => {
-      await page.screenshot({ path: file });
-    },
-    errors: async () => [...errors],
-  };
 }
 
 /** The top screen's container: the covered ones stay mounted, hidden. */

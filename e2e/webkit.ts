@@ -239,6 +239,9 @@ export async function webkitPhone(drivers: WebKitDrivers, host: HostKind, baseUR
     // As JSON text: the driver fails to hand back some strings (an error message can hold
     // anything) on its own.
     errors: async () => JSON.parse(await driver.executeScript<string>('return JSON.stringify(window.__errors || [])')) as string[],
+    chromium: () => {
+      throw new Error('not in this engine: this road needs Playwright (Chromium); keep it outside both/');
+    },
   };
   return { phone, close: () => driver.quit() };
 }
