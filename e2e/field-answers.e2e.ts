@@ -28,9 +28,9 @@ const FIXED_VIEWPORT = 'meta-viewport';
  * by rule; the serious and critical ones beyond the kept list fail on their own.
  */
 async function expectOnlyTheFixedViewport(page: Page): Promise<void> {
-  const results = await axeResults(page);
-  expect(await axeFindings(page, 'app', results)).toEqual([]);
-  expect(await smallTargets(page)).toEqual([]);
+  const results = await axeResults(phoneOf(page));
+  expect(await axeFindings(phoneOf(page), 'app', results)).toEqual([]);
+  expect(await smallTargets(phoneOf(page))).toEqual([]);
   const rules = results.violations.filter((v) => v.impact !== 'minor').map((v) => v.id);
   expect(rules.filter((rule) => rule !== FIXED_VIEWPORT)).toEqual([]);
 }
@@ -322,7 +322,7 @@ test.describe('text that reads well', () => {
             .locator('.dated-text-whole')
             .evaluateAll((runs) => runs.filter((run) => run.getClientRects().length > 1).map((run) => run.textContent));
         expect(await broken()).toEqual([]);
-        await doubleText(page);
+        await doubleText(phoneOf(page));
         expect(await broken()).toEqual([]);
         await picture(page, testInfo, `${name.replace(' ', '-')}-200`);
       });

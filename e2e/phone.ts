@@ -5,6 +5,7 @@
  * collapsed; the innermost such element), among the visible ones only: the covered screens
  * stay mounted but hidden.
  */
+import type AxeBuilder from '@axe-core/playwright';
 import { expect } from '@playwright/test';
 import type {
   LocationOutcome,
@@ -30,6 +31,8 @@ export interface Target {
   css: string;
   text?: string;
   nth?: number;
+  /** Looks in the open shadow root of the element this selector names (the simulator panel). */
+  inShadowOf?: string;
 }
 
 /** An element's box in the viewport, in CSS px. */
@@ -73,12 +76,28 @@ export interface Answer {
   requestBody: string | null;
 }
 
+/** Axe's results on a page. */
+export type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
+
+/** What of the page axe reads: only `include` when given, never `exclude`, only `rules` when given. */
+export interface AxeScope {
+  include?: string;
+  exclude?: string;
+  rules?: string[];
+}
+
 /**
  * The powers of Playwright that a Chromium road needs beside the page: the network between the
- * page and the stand-in, its console, a double tap and a
- * picture of the whole page.
+ * page and the stand-in, its console, keys, a double tap, a picture of the whole page, and axe
+ * (`@axe-core/playwright`).
  */
 export interface ChromiumPowers {
+  /** Axe's findings (every rule it runs by default, or `rules`) on the page as it stands. */
+  axe(scope: AxeScope): Promise<AxeResults>;
+  /** From the next document on, the browser reads as a person's: `navigator.webdriver` is false, so the simulator panel shows. */
+  asPerson(): Promise<void>;
+  /** Presses a key of the keyboard ("Tab") on the focused element. */
+  press(key: string): Promise<void>;
   /** The next answer the page receives whose path ends with `path` (pre-flights left out). */
   answerTo(path: string): Promise<Answer>;
   /** The requests the page sends from now on whose path contains `path`, as "METHOD path". */
@@ -131,7 +150,9 @@ export async function storedValuesOf(phone: Phone): Promise<Record<string, unkno
 export function findVisible(target: Target): Element | null {
   const normal = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim();
   let skip = target.nth ?? 0;
-  for (const element of document.querySelectorAll(target.css)) {
+  const root = target.inShadowOf === undefined ? document : document.querySelector(target.inShadowOf)?.shadowRoot;
+  if (!root) return null;
+  for (const element of root.querySelectorAll(target.css)) {
     if (element.getClientRects().length === 0) continue;
     if (getComputedStyle(element).visibility === 'hidden') continue;
     if (target.text !== undefined) {

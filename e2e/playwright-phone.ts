@@ -2,6 +2,7 @@
  * The Playwright page (Chromium) as a `Phone`, with the powers only Playwright has
  * (`ChromiumPowers`).
  */
+import AxeBuilder from '@axe-core/playwright';
 import type { ElementHandle, Page } from '@playwright/test';
 import { findVisible, type Phone, type Target } from './phone';
 
@@ -43,6 +44,17 @@ export function playwrightPhone(page: Page): Phone {
     },
     errors: async () => [...errors],
     chromium: () => ({
+      axe: (scope) => {
+        let builder = new AxeBuilder({ page });
+        if (scope.include) builder = builder.include(scope.include);
+        if (scope.exclude) builder = builder.exclude(scope.exclude);
+        if (scope.rules) builder = builder.withRules(scope.rules);
+        return builder.analyze();
+      },
+      asPerson: async () => {
+        await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'webdriver', { get: () => false }));
+      },
+      press: (key) => page.keyboard.press(key),
       answerTo: async (path) => {
         const response = await page.waitForResponse(
           (r) => new URL(r.url()).pathname.endsWith(path) && r.request().method() !== 'OPTIONS',
