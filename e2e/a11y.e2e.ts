@@ -68,9 +68,8 @@ test.describe('text at 200 %', () => {
 for (const host of ['wechat', 'app'] as HostKind[]) {
   test.describe(`the simulator panel in the ${host} host`, () => {
     test('open, every text reads at 4.5:1', async ({ openPhone }) => {
-      const phone = await openPhone(host);
       // The panel is shown to people only, not to automated browsers.
-      await phone.chromium().asPerson();
+      const phone = await openPhone(host, { person: true });
       await phone.open('/');
       await settled(phone);
       await phone.tap({ css: 'button', text: '模拟器', inShadowOf: '[data-sim-panel]' });

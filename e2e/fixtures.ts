@@ -110,6 +110,14 @@ export interface PhoneOptions {
   screen?: BrowserContextOptions;
 }
 
+/**
+ * What `openPhone` may choose beside the host: another stand-in, and (Chromium only) the
+ * browser's user agent over the host's, a person's browser, another screen.
+ */
+export interface BrowserChoice extends PhoneOptions {
+  baseURL?: string;
+}
+
 /** A phone of its own on the stand-in at `baseURL`. */
 export async function phoneWith(browser: Browser, baseURL: string, options: PhoneOptions = {}): Promise<Page> {
   const context = await browser.newContext({ ...(options.screen ?? PHONE), userAgent: options.userAgent ?? PLAIN_UA, baseURL });
@@ -134,7 +142,7 @@ export const test = base.extend<
     appPage: Page;
     hostKind: HostKind;
     phonePage: Page;
-    openPhone: (host: HostKind) => Promise<Phone>;
+    openPhone: (host: HostKind, options?: BrowserChoice) => Promise<Phone>;
     assetsServed: () => string[];
   },
   { standIn: StandIn; engine: Engine; webkitDrivers: WebKitDrivers }
@@ -199,11 +207,15 @@ export const test = base.extend<
   },
   openPhone: async ({ browser, engine, standIn, webkitDrivers }, use) => {
     const opened: { phone: Phone; close(): Promise<void> }[] = [];
-    await use(async (host) => {
+    await use(async (host, options = {}) => {
+      const baseURL = options.baseURL ?? standIn.baseURL;
       if (engine === 'webkit') {
-        opened.push(await webkitPhone(webkitDrivers, host, standIn.baseURL));
+        if (options.userAgent !== undefined || options.person || options.screen) {
+          throw new Error('not in this engine: a browser of other options needs Playwright (Chromium); keep the road outside both/');
+        }
+        opened.push(await webkitPhone(webkitDrivers, host, baseURL));
       } else {
-        const page = await phone(browser, host, standIn.baseURL);
+        const page = await phoneWith(browser, baseURL, { userAgent: host === 'wechat' ? WECHAT_UA : APP_UA, ...options });
         opened.push({ phone: playwrightPhone(page), close: () => page.context().close() });
       }
       return opened[opened.length - 1].phone;

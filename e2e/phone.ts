@@ -88,14 +88,16 @@ export interface AxeScope {
 
 /**
  * The powers of Playwright that a Chromium road needs beside the page: the network between the
- * page and the stand-in, its console, keys, a double tap, a picture of the whole page, and axe
+ * page and the stand-in, its documents and console, keys, a double tap, a picture of the whole page, and axe
  * (`@axe-core/playwright`).
  */
 export interface ChromiumPowers {
   /** Axe's findings (every rule it runs by default, or `rules`) on the page as it stands. */
   axe(scope: AxeScope): Promise<AxeResults>;
-  /** From the next document on, the browser reads as a person's: `navigator.webdriver` is false, so the simulator panel shows. */
-  asPerson(): Promise<void>;
+  /** Runs `script` in every document from the next one on, before the page's own scripts. */
+  beforeEachDocument(script: () => void): Promise<void>;
+  /** Waits until the page has had no request under way for a while (Playwright's "networkidle"). */
+  networkIdle(): Promise<void>;
   /** Presses a key of the keyboard ("Tab") on the focused element. */
   press(key: string): Promise<void>;
   /** The next answer the page receives whose path ends with `path` (pre-flights left out). */

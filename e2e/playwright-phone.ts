@@ -51,9 +51,10 @@ export function playwrightPhone(page: Page): Phone {
         if (scope.rules) builder = builder.withRules(scope.rules);
         return builder.analyze();
       },
-      asPerson: async () => {
-        await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'webdriver', { get: () => false }));
+      beforeEachDocument: async (script) => {
+        await page.addInitScript(script);
       },
+      networkIdle: () => page.waitForLoadState('networkidle'),
       press: (key) => page.keyboard.press(key),
       answerTo: async (path) => {
         const response = await page.waitForResponse(
