@@ -1,6 +1,6 @@
 import type { ReceiveRow, ResponseEnvelope, ShipRow, StockRow } from '../src/service/types';
 import { E2E_SETTINGS, expect, type StandInHooks } from './fixtures';
-import { TOP, expectText, settled, sim, tapText, type Phone, type Target } from './phone';
+import { TOP, expectText, expectVisible, settled, sim, still, tapText, until, type Phone, type Target } from './phone';
 
 /** The dealer's WeChat launch address, with its standing token and identity. */
 export const DEALER_LAUNCH = `/#/pages/agent/index?token=${E2E_SETTINGS.demoDealerToken}&agentId=${E2E_SETTINGS.demoAgentId}`;
@@ -80,4 +80,34 @@ export function goodsLines(phone: Phone): Promise<string[][]> {
       .filter((line) => line.getClientRects().length > 0)
       .map((line) => [...line.querySelectorAll('.goods-cell')].map((cell) => cell.textContent?.trim() ?? '')),
   );
+}
+
+/** Turns a wheel of the open picker to the entry with this name, as a tap on it does. */
+export async function wheelTo(phone: Phone, column: number, name: string): Promise<void> {
+  const picked = () =>
+    phone.run(
+      ({ column: c, name: n }) => {
+        const popup = [...document.querySelectorAll('.van-popup')].find((p) => p.getClientRects().length > 0);
+        const wheel = popup?.querySelectorAll('.van-picker-column')[c];
+        const item = [...(wheel?.querySelectorAll('.van-picker-column__item') ?? [])].find((i) => i.textContent?.trim() === n);
+        if (item instanceof HTMLElement && !item.classList.contains('van-picker-column__item--selected')) item.click();
+        return wheel?.querySelector('.van-picker-column__item--selected')?.textContent?.trim() ?? '';
+      },
+      { column, name },
+    );
+  await expect.poll(picked).toBe(name);
+}
+
+/** Chooses a province and a region in the picker of the form's `row`th place row, and waits until the row shows them. */
+export async function choosePlace(phone: Phone, row: number, province: string, region: string): Promise<void> {
+  await phone.run((n) => (document.querySelectorAll('.hl-screen .picker-row')[n] as HTMLElement | undefined)?.click(), row);
+  await expectVisible(phone, { css: '.van-popup .van-picker' });
+  await still(phone);
+  await wheelTo(phone, 0, province);
+  await wheelTo(phone, 1, region);
+  await phone.tap({ css: '.van-popup .van-picker__confirm' });
+  await expectText(phone, { css: `${TOP} .picker-row` }, /./);
+  await until(phone, 'the picker has closed', () => ![...document.querySelectorAll('.van-popup')].some((p) => p.getClientRects().length > 0));
+  await until(phone, 'the chosen place shows', (n) => document.querySelectorAll('.hl-screen .picker-row')[n]?.textContent?.trim(), row);
+  expect(await phone.run((n) => document.querySelectorAll('.hl-screen .picker-row')[n]?.textContent?.trim(), row)).toBe(`${province} ${region}`);
 }

@@ -1,5 +1,5 @@
 import type { DistributorPage } from '../../src/service/types';
-import { DEALER_LAUNCH, asDealer } from '../dealer-support';
+import { DEALER_LAUNCH, asDealer, choosePlace } from '../dealer-support';
 import { expect, test, type StandInHooks } from '../fixtures';
 import { TOP, expectText, expectVisible, still, settled, tapText, until, type Phone } from '../phone';
 
@@ -20,35 +20,6 @@ async function openList(phone: Phone): Promise<void> {
   await expectText(phone, { css: `${TOP} .cu-bar-content` }, '分销商管理');
   await expect.poll(() => cardCount(phone)).toBe(20);
   await settled(phone);
-}
-
-/** Turns a wheel of the open picker to the entry with this name, as a tap on it does. */
-async function wheelTo(phone: Phone, column: number, name: string): Promise<void> {
-  const picked = () =>
-    phone.run(
-      ({ column: c, name: n }) => {
-        const popup = [...document.querySelectorAll('.van-popup')].find((p) => p.getClientRects().length > 0);
-        const wheel = popup?.querySelectorAll('.van-picker-column')[c];
-        const item = [...(wheel?.querySelectorAll('.van-picker-column__item') ?? [])].find((i) => i.textContent?.trim() === n);
-        if (item instanceof HTMLElement && !item.classList.contains('van-picker-column__item--selected')) item.click();
-        return wheel?.querySelector('.van-picker-column__item--selected')?.textContent?.trim() ?? '';
-      },
-      { column, name },
-    );
-  await expect.poll(picked).toBe(name);
-}
-
-async function choosePlace(phone: Phone, row: number, province: string, region: string): Promise<void> {
-  await phone.run((n) => (document.querySelectorAll('.hl-screen .picker-row')[n] as HTMLElement | undefined)?.click(), row);
-  await expectVisible(phone, { css: '.van-popup .van-picker' });
-  await still(phone);
-  await wheelTo(phone, 0, province);
-  await wheelTo(phone, 1, region);
-  await phone.tap({ css: '.van-popup .van-picker__confirm' });
-  await expectText(phone, { css: `${TOP} .picker-row` }, /./);
-  await until(phone, 'the picker has closed', () => ![...document.querySelectorAll('.van-popup')].some((p) => p.getClientRects().length > 0));
-  await until(phone, 'the chosen place shows', (n) => document.querySelectorAll('.hl-screen .picker-row')[n]?.textContent?.trim(), row);
-  expect(await phone.run((n) => document.querySelectorAll('.hl-screen .picker-row')[n]?.textContent?.trim(), row)).toBe(`${province} ${region}`);
 }
 
 /**
