@@ -2,7 +2,7 @@ import { SCREENS } from './a11y-screens';
 import { axeFindings, clippedTexts, doubleText, faintPlaceholders, smallTargets } from './a11y';
 import { expect, test, type HostKind } from './fixtures';
 import { TOP, openScanner, settled, sim, tapText, until, type Phone } from './phone';
-import { SCAN_ENTRY, WECHAT_ENTRY } from './inspection-support';
+import { SCAN_ENTRY, openScanEntry } from './inspection-support';
 
 /** The focused element as a screen reader names it: its tag, role and accessible name. */
 function focused(phone: Phone): Promise<{ tag: string; role: string | null; name: string; button: boolean }> {
@@ -118,9 +118,7 @@ test.describe('screen changes and messages for a screen reader', () => {
 
   test('the keyboard focus is drawn on every control it reaches', async ({ openPhone }) => {
     const phone = await openPhone('wechat');
-    await phone.open(WECHAT_ENTRY);
-    await settled(phone);
-    await phone.tap(button('稽查（企业微信）'));
+    await openScanEntry(phone);
     await settled(phone);
     for (const name of ['输入二维码编号', '二维码扫描查询']) {
       await phone.chromium().press('Tab');
@@ -132,9 +130,7 @@ test.describe('screen changes and messages for a screen reader', () => {
 
   test('a toast is read out through the live region, the same text again as well', async ({ openPhone }) => {
     const phone = await openPhone('wechat');
-    await phone.open(WECHAT_ENTRY);
-    await settled(phone);
-    await phone.tap(button('稽查（企业微信）'));
+    await openScanEntry(phone);
     await settled(phone);
     await phone.tap(button('输入二维码编号'));
     await settled(phone);
@@ -162,9 +158,7 @@ test.describe('screen changes and messages for a screen reader', () => {
 
   test('the alert takes focus, named by its message, and hands it back when confirmed', async ({ openPhone }) => {
     const phone = await openPhone('wechat');
-    await phone.open(WECHAT_ENTRY);
-    await settled(phone);
-    await phone.tap(button('稽查（企业微信）'));
+    await openScanEntry(phone);
     await settled(phone);
     await openScanner(phone, SCAN_ENTRY);
     await sim(phone).wechat.nextScan({ err_msg: 'scanQRCode:function_not_exist' });

@@ -1,20 +1,7 @@
 import type { CheckResultPayload, Distributor, ResponseEnvelope } from '../src/service/types';
 import { SCAN_BUTTON, actionEnabled, bottleCodes, choosePlace, openTool, scanCode, stockRows, wheelTo } from './dealer-support';
 import { E2E_SETTINGS, expect, test, type StandInHooks } from './fixtures';
-import {
-  TOP,
-  exactly,
-  expectCount,
-  expectText,
-  expectTexts,
-  expectVisible,
-  openScanner,
-  settled,
-  sim,
-  tapText,
-  textsOf,
-  type Phone,
-} from './phone';
+import { TOP, exactly, expectCount, expectText, expectTexts, expectVisible, openScanner, settled, sim, tapText, textsOf, type Phone } from './phone';
 import { expectToast } from './inspection-support';
 
 const LAUNCH = `/#/pages/agent/index?token=${E2E_SETTINGS.demoDealerToken}&agentId=${E2E_SETTINGS.demoAgentId}`;

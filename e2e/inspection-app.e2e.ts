@@ -1,18 +1,5 @@
 import { expect, test, type DemoTag, type StandInHooks } from './fixtures';
-import {
-  TOP,
-  exactly,
-  expectCount,
-  expectText,
-  expectTexts,
-  expectVisible,
-  route,
-  settled,
-  sim,
-  storageOf,
-  tapText,
-  type Phone,
-} from './phone';
+import { TOP, exactly, expectCount, expectText, expectTexts, expectVisible, route, settled, sim, storageOf, tapText, type Phone } from './phone';
 import {
   INSPECTOR,
   answerTo,
@@ -21,7 +8,7 @@ import {
   payloadOf,
   productRows,
   rowsFor,
-  storedInspections,
+  submitted,
   submitSendsNothing,
 } from './inspection-support';
 
@@ -97,9 +84,7 @@ test.describe('inspection in the app host', () => {
       uid: one.record.uid,
     });
     expect(await productRows(phone)).toEqual(rowsFor(one.answer));
-    await tapText(phone, '提交稽查信息');
-    await expectToast(phone, '提交成功');
-    const [stored] = await storedInspections(hooks, 1);
+    const [stored] = await submitted(phone, hooks, 1);
     expect(stored).toEqual(expectedRecord(one.answer, { channel: 'app', qrNo: first.uid, checkState: 1 }));
 
     // Back on the NFC page the record is emptied and the reader asked again.
@@ -113,9 +98,7 @@ test.describe('inspection in the app host', () => {
     // One tag, one result: the first result was closed, only the fresh one stands on the stack.
     await expect.poll(() => phone.run(() => document.querySelectorAll('.check-result').length)).toBe(1);
     await phone.tap(SWITCH);
-    await tapText(phone, '提交稽查信息');
-    await expectToast(phone, '提交成功');
-    const records = await storedInspections(hooks, 2);
+    const records = await submitted(phone, hooks, 2);
     expect(records[1]).toEqual(expectedRecord(two.answer, { channel: 'app', qrNo: second.uid, checkState: 2 }));
   });
 

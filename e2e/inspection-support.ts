@@ -4,22 +4,7 @@
  */
 import type { CheckResultPayload } from '../src/service/types';
 import { E2E_SETTINGS, beijingTime, expect, type StandInHooks } from './fixtures';
-import {
-  TOP,
-  expectTexts,
-  expectCount,
-  expectVisible,
-  openScanner,
-  pageCaughtUp,
-  route,
-  settled,
-  sim,
-  tapText,
-  until,
-  type Answer,
-  type Phone,
-  type Target,
-} from './phone';
+import { TOP, expectTexts, expectCount, expectVisible, openScanner, pageCaughtUp, route, settled, sim, tapText, until, type Answer, type Phone, type Target } from './phone';
 
 export const INSPECTOR = { username: E2E_SETTINGS.inspectorUsername, password: E2E_SETTINGS.inspectorPassword };
 
@@ -117,6 +102,13 @@ export function stepTitles(phone: Phone): Promise<string[]> {
       .filter((step) => step.closest('.hl-screen')!.getClientRects().length > 0)
       .map((step) => step.textContent ?? ''),
   );
+}
+
+/** Taps "提交稽查信息", waits for "提交成功", and hands over the stand-in's inspections once it holds `count`. */
+export async function submitted(phone: Phone, hooks: StandInHooks, count: number): Promise<Record<string, unknown>[]> {
+  await tapText(phone, '提交稽查信息');
+  await expectToast(phone, '提交成功');
+  return storedInspections(hooks, count);
 }
 
 /** Waits until the stand-in has stored `count` inspections and hands them over. */

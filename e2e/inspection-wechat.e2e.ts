@@ -14,7 +14,7 @@ import {
   rowsFor,
   scanWithLocationRefused,
   stepTitles,
-  storedInspections,
+  submitted,
   submitSendsNothing,
 } from './inspection-support';
 
@@ -45,10 +45,8 @@ test.describe('inspection in the WeChat host', () => {
     expect(await stepTitles(phone)).toEqual((answer.traceDTOList ?? []).map((s) => s.title));
 
     await phone.tap({ css: `${TOP} [role="switch"]` });
-    await tapText(phone, '提交稽查信息');
-    await expectToast(phone, '提交成功');
 
-    const [record] = await storedInspections(hooks, 1);
+    const [record] = await submitted(phone, hooks, 1);
     expect(record).toEqual(expectedRecord(answer, { channel: 'wechat', qrNo: code, checkState: 2 }));
   });
 
@@ -66,9 +64,7 @@ test.describe('inspection in the WeChat host', () => {
     const answer = payloadOf(await answered);
     await expectText(phone, { css: `${TOP} .product-row dd` }, exactly(answer.desc));
 
-    await tapText(phone, '提交稽查信息');
-    await expectToast(phone, '提交成功');
-    const [record] = await storedInspections(hooks, 1);
+    const [record] = await submitted(phone, hooks, 1);
     expect(record).toEqual(expectedRecord(answer, { channel: 'wechat', qrNo: code, checkState: 1 }));
   });
 

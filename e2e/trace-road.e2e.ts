@@ -1,22 +1,6 @@
 import type { TraceResultPayload } from '../src/service/types';
 import { beijingTime, expect, test } from './fixtures';
-import {
-  TOP,
-  exactly,
-  expectCount,
-  expectText,
-  expectTexts,
-  expectVisible,
-  pageCaughtUp,
-  route,
-  settled,
-  sim,
-  storageOf,
-  tapText,
-  textsOf,
-  type Answer,
-  type Phone,
-} from './phone';
+import { TOP, exactly, expectCount, expectText, expectTexts, expectVisible, pageCaughtUp, route, settled, sim, storageOf, tapText, textsOf, type Answer, type Phone } from './phone';
 
 function traceAnswer(phone: Phone): Promise<Answer> {
   return phone.chromium().answerTo('/enterprisewx/NFC/queryNFCQR');
