@@ -106,6 +106,8 @@ export interface ChromiumPowers {
   requestsTo(path: string): { sent(): string[] };
   /** From now on the page's requests that `match` takes fail without an answer, as with no network. */
   cutOff(match: (url: URL) => boolean): Promise<void>;
+  /** Answers the page's requests that `match` takes with this JSON body, in the stand-in's place. */
+  answerWith(match: (url: URL) => boolean, json: unknown): Promise<void>;
   /** Holds the page's requests that `match` takes on their way, until the returned release is called. */
   hold(match: (url: URL) => boolean): Promise<() => void>;
   /** Two taps in a row on the target, as a double tap. */

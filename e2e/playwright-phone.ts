@@ -73,6 +73,9 @@ export function playwrightPhone(page: Page): Phone {
       cutOff: async (match) => {
         await page.route(match, (route) => route.abort('connectionrefused'));
       },
+      answerWith: async (match, json) => {
+        await page.route(match, (route) => route.fulfill({ json }));
+      },
       hold: async (match) => {
         let release: () => void = () => {};
         const held = new Promise<void>((resolve) => (release = resolve));
