@@ -4,8 +4,8 @@
  * - `standIn` (one per worker): the stand-in service on a free loopback port, in-memory data,
  *   serving dist/ with the host simulators; `baseURL` points at it.
  * - `hooks`: the stand-in's test hooks; the data is reset before every test.
- * - `wechatPage` / `appPage`: a phone in the WeChat host / the phone app's web view;
- *   `phonePage`: the phone of the host that `test.use({ hostKind })` names (for roads run in both).
+ * - `openPhone(host, choice?)`: a fresh `Phone` of the host in the project's engine.
+ * - `wechatPage`: a Playwright page in the WeChat host, for the demo's roads not yet over `Phone`.
  * - `phoneOf(page)`: the page as a `Phone`, for the helpers of `phone.ts` (`settled`, `still`, `sim`).
  */
 import { test as base, expect, type Browser, type BrowserContextOptions, type Locator, type Page } from '@playwright/test';
@@ -139,9 +139,6 @@ export const test = base.extend<
   {
     hooks: StandInHooks;
     wechatPage: Page;
-    appPage: Page;
-    hostKind: HostKind;
-    phonePage: Page;
     openPhone: (host: HostKind, options?: BrowserChoice) => Promise<Phone>;
     assetsServed: () => string[];
   },
@@ -197,11 +194,6 @@ export const test = base.extend<
     await use(page);
     await page.context().close();
   },
-  appPage: async ({ browser, standIn }, use) => {
-    const page = await phone(browser, 'app', standIn.baseURL);
-    await use(page);
-    await page.context().close();
-  },
   assetsServed: async ({ standIn }, use) => {
     await use(() => [...standIn.assetsServed]);
   },
@@ -221,12 +213,6 @@ export const test = base.extend<
       return opened[opened.length - 1].phone;
     });
     for (const { close } of opened) await close();
-  },
-  hostKind: ['app', { option: true }],
-  phonePage: async ({ browser, standIn, hostKind }, use) => {
-    const page = await phone(browser, hostKind, standIn.baseURL);
-    await use(page);
-    await page.context().close();
   },
 });
 
