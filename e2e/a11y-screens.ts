@@ -3,10 +3,10 @@
  * (or simply open, for a screen without any), and its failure state. The accessibility roads
  * (a11y.e2e.ts) run over this table; a new screen is one more row.
  */
-import type { Page } from '@playwright/test';
-import { E2E_SETTINGS, expect, settled, sim, still, top, type HostKind, type StandInHooks } from './fixtures';
-import { DEALER_LAUNCH, bottleCodes, openScanner, scanCode } from './dealer-support';
-import { INSPECTOR, WECHAT_ENTRY, expectToast } from './inspection-support';
+import { E2E_SETTINGS, expect, type HostKind, type StandInHooks } from './fixtures';
+import { TOP, exactly, expectCount, expectText, expectVisible, openScanner, settled, sim, still, tapText, textsOf, until, type Phone } from './phone';
+import { DEALER_LAUNCH, SCAN_BUTTON, bottleCodes, openTool, scanCode } from './dealer-support';
+import { INSPECTOR, SCAN_ENTRY, WECHAT_ENTRY, bottleNumber, demoCode, expectToast } from './inspection-support';
 
 export type ScreenState = 'loaded' | 'failure';
 
@@ -18,41 +18,39 @@ export interface ScreenRow {
   /** What the row shows, for the test's name. */
   shows: string;
   /** Brings the phone to the screen in that state, and waits until it shows it. */
-  open: (page: Page, hooks: StandInHooks) => Promise<void>;
+  open: (phone: Phone, hooks: StandInHooks) => Promise<void>;
 }
 
-async function openFromEntry(page: Page, address: string, button: string): Promise<void> {
-  await page.goto(address);
-  await settled(page);
-  await top(page).getByText(button, { exact: true }).click();
-  await settled(page);
-}
+/** A field of the top screen by its placeholder. */
+const field = (placeholder: string) => ({ css: `${TOP} input[placeholder="${placeholder}"]` });
 
-/** From the dealer's launch address to one of the tools of its home. */
-async function openTool(page: Page, tool: string): Promise<void> {
-  await openFromEntry(page, DEALER_LAUNCH, tool);
+async function openFromEntry(phone: Phone, address: string, button: string): Promise<void> {
+  await phone.open(address);
+  await settled(phone);
+  await tapText(phone, button);
+  await settled(phone);
 }
 
 /** The dealer's form for a new distributor, from the distributor list. */
-async function openNewDistributorForm(page: Page): Promise<void> {
-  await openTool(page, '分销商信息');
-  await top(page).getByRole('button', { name: '新增经销商' }).click();
-  await settled(page);
+async function openNewDistributorForm(phone: Phone): Promise<void> {
+  await openTool(phone, '分销商信息');
+  await tapText(phone, '新增经销商', `${TOP} button`);
+  await settled(phone);
 }
 
-async function logIn(page: Page, password = INSPECTOR.password): Promise<void> {
-  await openFromEntry(page, '/#/', '稽查（APP）');
-  await top(page).getByPlaceholder('请输入用户名').fill(INSPECTOR.username);
-  await top(page).getByPlaceholder('请输入密码').fill(password);
-  await top(page).getByText('稽查人员登录').click();
+async function logIn(phone: Phone, password = INSPECTOR.password): Promise<void> {
+  await openFromEntry(phone, '/#/', '稽查（APP）');
+  await phone.type(field('请输入用户名'), INSPECTOR.username);
+  await phone.type(field('请输入密码'), password);
+  await tapText(phone, '稽查人员登录');
 }
 
-async function inspectionNfcPage(page: Page): Promise<void> {
-  await logIn(page);
-  await expectToast(page, '登录成功');
-  await settled(page);
-  await top(page).getByText('NFC扫描查询').click();
-  await settled(page);
+async function inspectionNfcPage(phone: Phone): Promise<void> {
+  await logIn(phone);
+  await expectToast(phone, '登录成功');
+  await settled(phone);
+  await tapText(phone, 'NFC扫描查询');
+  await settled(phone);
 }
 
 async function firstTag(hooks: StandInHooks): Promise<string> {
@@ -60,12 +58,7 @@ async function firstTag(hooks: StandInHooks): Promise<string> {
   return tag.uid;
 }
 
-async function bottleCode(hooks: StandInHooks): Promise<string> {
-  const codes = await hooks.get<{ code: string; qrType: number }[]>('/__test/codes?stage=distributor');
-  const found = codes.find((c) => c.qrType === 3 && !c.code.startsWith('http'));
-  if (!found) throw new Error('the demo data has no bottle code');
-  return found.code;
-}
+const bottleCode = (hooks: StandInHooks) => demoCode(hooks, bottleNumber);
 
 const wechatResult = (code: string) =>
   `/#/pages/check/result?code=${encodeURIComponent(code)}&token=${E2E_SETTINGS.demoInspectorToken}`;
@@ -74,13 +67,13 @@ const wechatResult = (code: string) =>
 const NO_NETWORK = '网络连接失败，请检查网络';
 
 /** Cuts one service operation off: its requests fail without an answer. */
-async function serviceDown(page: Page, path: string): Promise<void> {
-  await page.route(`**${path}**`, (route) => route.abort('connectionrefused'));
+async function serviceDown(phone: Phone, path: string): Promise<void> {
+  await phone.chromium().cutOff((url) => url.href.includes(path));
 }
 
-async function productShown(page: Page): Promise<void> {
-  await expect(top(page).locator('.product-row dd').first()).not.toBeEmpty();
-  await settled(page);
+async function productShown(phone: Phone): Promise<void> {
+  await expectText(phone, { css: `${TOP} .product-row dd` }, /\S/);
+  await settled(phone);
 }
 
 export const SCREENS: ScreenRow[] = [
@@ -90,9 +83,9 @@ export const SCREENS: ScreenRow[] = [
       host,
       state: 'loaded',
       shows: 'the four roles',
-      open: async (page) => {
-        await page.goto('/');
-        await settled(page);
+      open: async (phone) => {
+        await phone.open('/');
+        await settled(phone);
       },
     },
     {
@@ -100,18 +93,21 @@ export const SCREENS: ScreenRow[] = [
       host,
       state: 'failure',
       shows: "the framework's error view when a screen's code cannot be fetched",
-      open: async (page) => {
-        await page.goto('/');
-        await settled(page);
+      open: async (phone) => {
+        await phone.open('/');
+        await settled(phone);
         // Every script the entry page has not fetched yet stays away: the next screen's code never comes.
-        const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
-        await page.route(
-          (url) => url.pathname.endsWith('.js') && !fetched.includes(url.href),
-          (route) => route.abort('connectionrefused'),
+        const fetched = await phone.run(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+        await phone.chromium().cutOff((url) => url.pathname.endsWith('.js') && !fetched.includes(url.href));
+        await tapText(phone, '溯源（APP）');
+        await until(
+          phone,
+          'the error view shows',
+          () => [...document.querySelectorAll('.hl-screen [role="alert"]')].some((alert) => alert.getClientRects().length > 0),
+          null,
+          8000,
         );
-        await top(page).getByText('溯源（APP）', { exact: true }).click();
-        await expect(top(page).getByRole('alert')).toBeVisible({ timeout: 8000 });
-        await settled(page);
+        await settled(phone);
       },
     },
   ]),
@@ -120,25 +116,19 @@ export const SCREENS: ScreenRow[] = [
     host: 'wechat',
     state: 'loaded',
     shows: 'the two entry cards',
-    open: (page) => openFromEntry(page, WECHAT_ENTRY, '稽查（企业微信）'),
+    open: (phone) => openFromEntry(phone, WECHAT_ENTRY, '稽查（企业微信）'),
   },
   {
     screen: 'pages/check/index',
     host: 'wechat',
     state: 'failure',
     shows: 'the alert of a WeChat without the scanner',
-    open: async (page) => {
-      await openFromEntry(page, WECHAT_ENTRY, '稽查（企业微信）');
-      const phone = sim(page);
-      await expect
-        .poll(async () => {
-          if (!(await phone.wechat.scanning())) await top(page).getByText('二维码扫描查询').click();
-          return phone.wechat.scanning();
-        })
-        .toBe(true);
-      await phone.wechat.nextScan({ err_msg: 'scanQRCode:function_not_exist' });
-      await expect(page.getByRole('alertdialog', { name: '版本过低请升级' })).toBeVisible();
-      await still(page);
+    open: async (phone) => {
+      await openFromEntry(phone, WECHAT_ENTRY, '稽查（企业微信）');
+      await openScanner(phone, SCAN_ENTRY);
+      await sim(phone).wechat.nextScan({ err_msg: 'scanQRCode:function_not_exist' });
+      await expectText(phone, { css: '[role="alertdialog"]' }, '版本过低请升级');
+      await still(phone);
     },
   },
   {
@@ -146,10 +136,10 @@ export const SCREENS: ScreenRow[] = [
     host: 'app',
     state: 'loaded',
     shows: 'the NFC entry card after the login',
-    open: async (page) => {
-      await logIn(page);
-      await expectToast(page, '登录成功');
-      await settled(page);
+    open: async (phone) => {
+      await logIn(phone);
+      await expectToast(phone, '登录成功');
+      await settled(phone);
     },
   },
   {
@@ -157,9 +147,9 @@ export const SCREENS: ScreenRow[] = [
     host: 'app',
     state: 'loaded',
     shows: 'the login form, filled in',
-    open: async (page) => {
-      await openFromEntry(page, '/#/', '稽查（APP）');
-      await top(page).getByPlaceholder('请输入用户名').fill(INSPECTOR.username);
+    open: async (phone) => {
+      await openFromEntry(phone, '/#/', '稽查（APP）');
+      await phone.type(field('请输入用户名'), INSPECTOR.username);
     },
   },
   {
@@ -167,9 +157,9 @@ export const SCREENS: ScreenRow[] = [
     host: 'app',
     state: 'failure',
     shows: 'a refused login',
-    open: async (page) => {
-      await logIn(page, `${INSPECTOR.password}-wrong`);
-      await expectToast(page, '用户名或密码错误');
+    open: async (phone) => {
+      await logIn(phone, `${INSPECTOR.password}-wrong`);
+      await expectToast(phone, '用户名或密码错误');
     },
   },
   {
@@ -177,11 +167,11 @@ export const SCREENS: ScreenRow[] = [
     host: 'wechat',
     state: 'loaded',
     shows: 'a typed number',
-    open: async (page) => {
-      await openFromEntry(page, WECHAT_ENTRY, '稽查（企业微信）');
-      await top(page).getByText('输入二维码编号').click();
-      await settled(page);
-      await top(page).getByPlaceholder('请录入二维码编号').fill('HL0001');
+    open: async (phone) => {
+      await openFromEntry(phone, WECHAT_ENTRY, '稽查（企业微信）');
+      await tapText(phone, '输入二维码编号');
+      await settled(phone);
+      await phone.type(field('请录入二维码编号'), 'HL0001');
     },
   },
   {
@@ -189,12 +179,12 @@ export const SCREENS: ScreenRow[] = [
     host: 'wechat',
     state: 'failure',
     shows: 'the toast of an empty number',
-    open: async (page) => {
-      await openFromEntry(page, WECHAT_ENTRY, '稽查（企业微信）');
-      await top(page).getByText('输入二维码编号').click();
-      await settled(page);
-      await top(page).getByText('查看结果').click();
-      await expectToast(page, '请录入二维码编号');
+    open: async (phone) => {
+      await openFromEntry(phone, WECHAT_ENTRY, '稽查（企业微信）');
+      await tapText(phone, '输入二维码编号');
+      await settled(phone);
+      await tapText(phone, '查看结果');
+      await expectToast(phone, '请录入二维码编号');
     },
   },
   {
@@ -209,11 +199,11 @@ export const SCREENS: ScreenRow[] = [
     host: 'app',
     state: 'failure',
     shows: 'the prompt alone without the broadcast plug-in',
-    open: async (page) => {
-      await page.goto('/#/');
-      await settled(page);
-      await sim(page).app.removePlugin('broadcaster');
-      await inspectionNfcPage(page);
+    open: async (phone) => {
+      await phone.open('/#/');
+      await settled(phone);
+      await sim(phone).app.removePlugin('broadcaster');
+      await inspectionNfcPage(phone);
     },
   },
   {
@@ -221,10 +211,10 @@ export const SCREENS: ScreenRow[] = [
     host: 'app',
     state: 'failure',
     shows: 'a tag read cut short',
-    open: async (page, hooks) => {
-      await inspectionNfcPage(page);
-      await sim(page).app.holdRecord({ uid: await firstTag(hooks) });
-      await expect(top(page).locator('.nfc-incomplete')).toHaveText('标签未读取完整，请将手机重新贴近瓶盖并保持不动');
+    open: async (phone, hooks) => {
+      await inspectionNfcPage(phone);
+      await sim(phone).app.holdRecord({ uid: await firstTag(hooks) });
+      await expectText(phone, { css: `${TOP} .nfc-incomplete` }, exactly('标签未读取完整，请将手机重新贴近瓶盖并保持不动'));
     },
   },
   {
@@ -232,10 +222,10 @@ export const SCREENS: ScreenRow[] = [
     host: 'wechat',
     state: 'loaded',
     shows: 'the product and its flow, the suspicion switch on',
-    open: async (page, hooks) => {
-      await page.goto(wechatResult(await bottleCode(hooks)));
-      await productShown(page);
-      await top(page).getByRole('switch').click();
+    open: async (phone, hooks) => {
+      await phone.open(wechatResult(await bottleCode(hooks)));
+      await productShown(phone);
+      await phone.tap({ css: `${TOP} [role="switch"]` });
     },
   },
   {
@@ -243,10 +233,10 @@ export const SCREENS: ScreenRow[] = [
     host: 'wechat',
     state: 'failure',
     shows: 'no answer from the service',
-    open: async (page, hooks) => {
-      await serviceDown(page, '/wx/check/checkQuestionQuery');
-      await page.goto(wechatResult(await bottleCode(hooks)));
-      await expectToast(page, NO_NETWORK);
+    open: async (phone, hooks) => {
+      await serviceDown(phone, '/wx/check/checkQuestionQuery');
+      await phone.open(wechatResult(await bottleCode(hooks)));
+      await expectToast(phone, NO_NETWORK);
     },
   },
   {
@@ -254,11 +244,11 @@ export const SCREENS: ScreenRow[] = [
     host: 'wechat',
     state: 'failure',
     shows: 'an unknown code, and a tap on the submission that sends nothing',
-    open: async (page) => {
-      await page.goto(wechatResult('NOSUCHCODE01'));
-      await expect(top(page).locator('.banner-state')).toHaveText('未查询到该二维码信息');
-      await top(page).getByText('提交稽查信息').click();
-      await expectToast(page, '未查询到该二维码信息，无法提交稽查信息');
+    open: async (phone) => {
+      await phone.open(wechatResult('NOSUCHCODE01'));
+      await expectText(phone, { css: `${TOP} .banner-state` }, exactly('未查询到该二维码信息'));
+      await tapText(phone, '提交稽查信息');
+      await expectToast(phone, '未查询到该二维码信息，无法提交稽查信息');
     },
   },
   {
@@ -266,14 +256,14 @@ export const SCREENS: ScreenRow[] = [
     host: 'wechat',
     state: 'loaded',
     shows: 'a submitted inspection, asked before it goes again',
-    open: async (page, hooks) => {
-      await page.goto(wechatResult(await bottleCode(hooks)));
-      await productShown(page);
-      await top(page).getByText('提交稽查信息').click();
-      await expect(top(page).locator('.submission-note')).toHaveText(/^本次稽查结果已于 \d\d:\d\d 提交$/);
-      await top(page).getByText('提交稽查信息').click();
-      await expect(page.getByRole('alertdialog', { name: '本次稽查结果已提交，确定再次提交？' })).toBeVisible();
-      await still(page);
+    open: async (phone, hooks) => {
+      await phone.open(wechatResult(await bottleCode(hooks)));
+      await productShown(phone);
+      await tapText(phone, '提交稽查信息');
+      await expectText(phone, { css: `${TOP} .submission-note` }, /^本次稽查结果已于 \d\d:\d\d 提交$/);
+      await tapText(phone, '提交稽查信息');
+      await expectText(phone, { css: '[role="alertdialog"]' }, '本次稽查结果已提交，确定再次提交？');
+      await still(phone);
     },
   },
   {
@@ -281,10 +271,10 @@ export const SCREENS: ScreenRow[] = [
     host: 'app',
     state: 'loaded',
     shows: "a tag's product and its flow",
-    open: async (page, hooks) => {
-      await inspectionNfcPage(page);
-      await sim(page).app.holdTag(await firstTag(hooks));
-      await productShown(page);
+    open: async (phone, hooks) => {
+      await inspectionNfcPage(phone);
+      await sim(phone).app.holdTag(await firstTag(hooks));
+      await productShown(phone);
     },
   },
   {
@@ -292,11 +282,11 @@ export const SCREENS: ScreenRow[] = [
     host: 'app',
     state: 'failure',
     shows: 'a refused position',
-    open: async (page, hooks) => {
-      await inspectionNfcPage(page);
-      await sim(page).app.refusePosition({ code: 1, message: 'User denied Geolocation' });
-      await sim(page).app.holdTag(await firstTag(hooks));
-      await expectToast(page, 'code: 1 message: User denied Geolocation');
+    open: async (phone, hooks) => {
+      await inspectionNfcPage(phone);
+      await sim(phone).app.refusePosition({ code: 1, message: 'User denied Geolocation' });
+      await sim(phone).app.holdTag(await firstTag(hooks));
+      await expectToast(phone, 'code: 1 message: User denied Geolocation');
     },
   },
   {
@@ -304,17 +294,17 @@ export const SCREENS: ScreenRow[] = [
     host: 'app',
     state: 'loaded',
     shows: 'the NFC entry',
-    open: (page) => openFromEntry(page, '/#/', '溯源（APP）'),
+    open: (phone) => openFromEntry(phone, '/#/', '溯源（APP）'),
   },
   {
     screen: 'pages/trace/nfc',
     host: 'app',
     state: 'loaded',
     shows: 'the reader waiting for a tag',
-    open: async (page) => {
-      await openFromEntry(page, '/#/', '溯源（APP）');
-      await top(page).getByText('NFC扫描查询').click();
-      await settled(page);
+    open: async (phone) => {
+      await openFromEntry(phone, '/#/', '溯源（APP）');
+      await tapText(phone, 'NFC扫描查询');
+      await settled(phone);
     },
   },
   {
@@ -322,12 +312,12 @@ export const SCREENS: ScreenRow[] = [
     host: 'app',
     state: 'failure',
     shows: 'the tip alone without the broadcast plug-in',
-    open: async (page) => {
-      await page.goto('/#/pages/trace/scan');
-      await settled(page);
-      await sim(page).app.removePlugin('broadcaster');
-      await top(page).getByText('NFC扫描查询').click();
-      await settled(page);
+    open: async (phone) => {
+      await phone.open('/#/pages/trace/scan');
+      await settled(phone);
+      await sim(phone).app.removePlugin('broadcaster');
+      await tapText(phone, 'NFC扫描查询');
+      await settled(phone);
     },
   },
   {
@@ -335,12 +325,12 @@ export const SCREENS: ScreenRow[] = [
     host: 'app',
     state: 'loaded',
     shows: 'the trace record of a genuine tag',
-    open: async (page, hooks) => {
-      await page.goto('/#/pages/trace/nfc');
-      await settled(page);
-      await sim(page).app.holdTag(await firstTag(hooks));
-      await expect(top(page).locator('.step-title').first()).toBeVisible();
-      await settled(page);
+    open: async (phone, hooks) => {
+      await phone.open('/#/pages/trace/nfc');
+      await settled(phone);
+      await sim(phone).app.holdTag(await firstTag(hooks));
+      await expectVisible(phone, { css: `${TOP} .step-title` });
+      await settled(phone);
     },
   },
   {
@@ -348,12 +338,12 @@ export const SCREENS: ScreenRow[] = [
     host: 'app',
     state: 'failure',
     shows: 'no answer from the service',
-    open: async (page, hooks) => {
-      await serviceDown(page, '/NFC/queryNFCQR');
-      await page.goto('/#/pages/trace/nfc');
-      await settled(page);
-      await sim(page).app.holdTag(await firstTag(hooks));
-      await expectToast(page, NO_NETWORK);
+    open: async (phone, hooks) => {
+      await serviceDown(phone, '/NFC/queryNFCQR');
+      await phone.open('/#/pages/trace/nfc');
+      await settled(phone);
+      await sim(phone).app.holdTag(await firstTag(hooks));
+      await expectToast(phone, NO_NETWORK);
     },
   },
   {
@@ -361,10 +351,10 @@ export const SCREENS: ScreenRow[] = [
     host: 'app',
     state: 'failure',
     shows: 'no tag read and no kept answer',
-    open: async (page) => {
-      await page.goto('/#/pages/trace/result');
-      await expect(top(page).locator('.product-state')).toHaveText('未读取到NFC标签：请返回，将手机贴近瓶盖重新读取');
-      await settled(page);
+    open: async (phone) => {
+      await phone.open('/#/pages/trace/result');
+      await expectText(phone, { css: `${TOP} .product-state` }, exactly('未读取到NFC标签：请返回，将手机贴近瓶盖重新读取'));
+      await settled(phone);
     },
   },
   {
@@ -372,9 +362,9 @@ export const SCREENS: ScreenRow[] = [
     host: 'wechat',
     state: 'loaded',
     shows: "the dealer's four tools",
-    open: async (page) => {
-      await page.goto(DEALER_LAUNCH);
-      await settled(page);
+    open: async (phone) => {
+      await phone.open(DEALER_LAUNCH);
+      await settled(phone);
     },
   },
   {
@@ -382,14 +372,14 @@ export const SCREENS: ScreenRow[] = [
     host: 'wechat',
     state: 'loaded',
     shows: 'the goods of a scan run',
-    open: async (page, hooks) => {
-      await openTool(page, '扫码收货');
+    open: async (phone, hooks) => {
+      await openTool(phone, '扫码收货');
       const [code] = await bottleCodes(hooks, 'transit');
-      await openScanner(page);
-      await scanCode(page, code.code, 'scanReceive');
-      await expect.poll(() => sim(page).wechat.scanning()).toBe(true);
-      await sim(page).wechat.nextScan({ cancel: true });
-      await expect(top(page).locator('.goods-line').first()).toBeVisible();
+      await openScanner(phone, SCAN_BUTTON);
+      await scanCode(phone, hooks, code.code, 'scanReceive');
+      await expect.poll(() => sim(phone).wechat.scanning()).toBe(true);
+      await sim(phone).wechat.nextScan({ cancel: true });
+      await expectVisible(phone, { css: `${TOP} .goods-line` });
     },
   },
   {
@@ -397,14 +387,14 @@ export const SCREENS: ScreenRow[] = [
     host: 'wechat',
     state: 'failure',
     shows: 'a code scanned twice',
-    open: async (page, hooks) => {
-      await openTool(page, '扫码收货');
+    open: async (phone, hooks) => {
+      await openTool(phone, '扫码收货');
       const [code] = await bottleCodes(hooks, 'transit');
-      await openScanner(page);
-      await scanCode(page, code.code, 'scanReceive');
-      await expect.poll(() => sim(page).wechat.scanning()).toBe(true);
-      await scanCode(page, code.code, 'scanReceive');
-      await expectToast(page, '该商品已扫描');
+      await openScanner(phone, SCAN_BUTTON);
+      await scanCode(phone, hooks, code.code, 'scanReceive');
+      await expect.poll(() => sim(phone).wechat.scanning()).toBe(true);
+      await scanCode(phone, hooks, code.code, 'scanReceive');
+      await expectToast(phone, '该商品已扫描');
     },
   },
   {
@@ -412,14 +402,14 @@ export const SCREENS: ScreenRow[] = [
     host: 'wechat',
     state: 'failure',
     shows: 'a code kept after no network, with "重新上传"',
-    open: async (page, hooks) => {
-      await openTool(page, '扫码收货');
+    open: async (phone, hooks) => {
+      await openTool(phone, '扫码收货');
       const [code] = await bottleCodes(hooks, 'transit');
       await hooks.post('/__test/faults', { kind: 'no network', path: '/scanReceive/updateScanProduct' });
-      await openScanner(page);
-      await sim(page).wechat.nextScan({ resultStr: code.code });
-      await expect(top(page).locator('.kept-code')).toHaveText(`${code.code}未上传：网络中断`);
-      await expectToast(page, '网络连接失败，请检查网络');
+      await openScanner(phone, SCAN_BUTTON);
+      await sim(phone).wechat.nextScan({ resultStr: code.code });
+      await expectText(phone, { css: `${TOP} .kept-code` }, exactly(`${code.code}未上传：网络中断`));
+      await expectToast(phone, '网络连接失败，请检查网络');
     },
   },
   {
@@ -427,18 +417,18 @@ export const SCREENS: ScreenRow[] = [
     host: 'wechat',
     state: 'loaded',
     shows: 'a chosen distributor and the goods of a scan run',
-    open: async (page, hooks) => {
-      await openTool(page, '扫码出库');
-      await top(page).locator('.distributer-line').click();
-      await settled(page);
-      await top(page).locator('.card').first().click();
-      await settled(page);
+    open: async (phone, hooks) => {
+      await openTool(phone, '扫码出库');
+      await phone.tap({ css: `${TOP} .distributer-line` });
+      await settled(phone);
+      await phone.tap({ css: `${TOP} .card` });
+      await settled(phone);
       const [code] = await bottleCodes(hooks, 'dealer');
-      await openScanner(page);
-      await scanCode(page, code.code, 'scanDelivery');
-      await expect.poll(() => sim(page).wechat.scanning()).toBe(true);
-      await sim(page).wechat.nextScan({ cancel: true });
-      await expect(top(page).locator('.goods-line')).toHaveCount(1);
+      await openScanner(phone, SCAN_BUTTON);
+      await scanCode(phone, hooks, code.code, 'scanDelivery');
+      await expect.poll(() => sim(phone).wechat.scanning()).toBe(true);
+      await sim(phone).wechat.nextScan({ cancel: true });
+      await expectCount(phone, `${TOP} .goods-line`, 1);
     },
   },
   {
@@ -446,10 +436,10 @@ export const SCREENS: ScreenRow[] = [
     host: 'wechat',
     state: 'failure',
     shows: 'a shipment without a distributor',
-    open: async (page) => {
-      await openTool(page, '扫码出库');
-      await top(page).getByText('确认发货').click();
-      await expectToast(page, '请先选择经销商');
+    open: async (phone) => {
+      await openTool(phone, '扫码出库');
+      await tapText(phone, '确认发货');
+      await expectToast(phone, '请先选择经销商');
     },
   },
   {
@@ -457,13 +447,12 @@ export const SCREENS: ScreenRow[] = [
     host: 'wechat',
     state: 'loaded',
     shows: 'the stock with a differing count confirmed in the popup',
-    open: async (page) => {
-      await openTool(page, '盘点库存');
-      const input = top(page).locator('input.count-input').first();
-      await input.fill('999');
-      await top(page).getByText('提交盘点结果').click();
-      await expect(page.locator('.hl-popup')).toBeVisible();
-      await still(page);
+    open: async (phone) => {
+      await openTool(phone, '盘点库存');
+      await phone.type({ css: `${TOP} input.count-input` }, '999');
+      await tapText(phone, '提交盘点结果');
+      await expectVisible(phone, { css: '.hl-popup' });
+      await still(phone);
     },
   },
   {
@@ -471,14 +460,15 @@ export const SCREENS: ScreenRow[] = [
     host: 'wechat',
     state: 'loaded',
     shows: 'the popup listing every product whose count differs, long enough to scroll',
-    open: async (page) => {
-      await openTool(page, '盘点库存');
-      const inputs = top(page).locator('input.count-input');
-      await expect(inputs.first()).toBeVisible();
-      for (const input of await inputs.all()) await input.fill('99999999999999');
-      await top(page).getByText('提交盘点结果').click();
-      await expect(page.locator('.hl-popup .count-difference').first()).toBeVisible();
-      await still(page);
+    open: async (phone) => {
+      await openTool(phone, '盘点库存');
+      const inputs = `${TOP} input.count-input`;
+      await expectVisible(phone, { css: inputs });
+      const count = (await textsOf(phone, inputs)).length;
+      for (let nth = 0; nth < count; nth += 1) await phone.type({ css: inputs, nth }, '99999999999999');
+      await tapText(phone, '提交盘点结果');
+      await expectVisible(phone, { css: '.hl-popup .count-difference' });
+      await still(phone);
     },
   },
   {
@@ -486,11 +476,11 @@ export const SCREENS: ScreenRow[] = [
     host: 'wechat',
     state: 'failure',
     shows: 'a refused count',
-    open: async (page) => {
-      await openTool(page, '盘点库存');
-      await top(page).locator('input.count-input').first().fill('５');
-      await top(page).getByText('提交盘点结果').click();
-      await expectToast(page, '请输入正确的盘点数量');
+    open: async (phone) => {
+      await openTool(phone, '盘点库存');
+      await phone.type({ css: `${TOP} input.count-input` }, '５');
+      await tapText(phone, '提交盘点结果');
+      await expectToast(phone, '请输入正确的盘点数量');
     },
   },
   {
@@ -498,9 +488,9 @@ export const SCREENS: ScreenRow[] = [
     host: 'wechat',
     state: 'loaded',
     shows: 'the sub-distributors to manage',
-    open: async (page) => {
-      await openTool(page, '分销商信息');
-      await expect(top(page).locator('.card').first()).toBeVisible();
+    open: async (phone) => {
+      await openTool(phone, '分销商信息');
+      await expectVisible(phone, { css: `${TOP} .card` });
     },
   },
   {
@@ -508,11 +498,12 @@ export const SCREENS: ScreenRow[] = [
     host: 'wechat',
     state: 'loaded',
     shows: 'a distributor just disabled, its toast saying so',
-    open: async (page) => {
-      await openTool(page, '分销商信息');
-      await top(page).locator('.card').first().getByRole('button', { name: '停用' }).click();
-      await expect(page.locator('.van-toast', { hasText: '已停用' })).toBeVisible();
-      await expect(top(page).locator('.card').first().getByRole('button', { name: '启用' })).toBeVisible();
+    open: async (phone) => {
+      await openTool(phone, '分销商信息');
+      const firstCardButton = (label: string) => ({ css: `${TOP} .card-list > .card:first-child .card-action`, text: label });
+      await phone.tap(firstCardButton('停用'));
+      await expectToast(phone, '已停用');
+      await expectVisible(phone, firstCardButton('启用'));
     },
   },
   {
@@ -520,10 +511,10 @@ export const SCREENS: ScreenRow[] = [
     host: 'wechat',
     state: 'loaded',
     shows: 'the search with a typed name',
-    open: async (page) => {
-      await openTool(page, '分销商信息');
-      await top(page).locator('.cu-bar-right').click();
-      await top(page).locator('.hl-search input').fill('禾岚');
+    open: async (phone) => {
+      await openTool(phone, '分销商信息');
+      await phone.tap({ css: `${TOP} .cu-bar-right` });
+      await phone.type({ css: `${TOP} .hl-search input` }, '禾岚');
     },
   },
   {
@@ -531,10 +522,10 @@ export const SCREENS: ScreenRow[] = [
     host: 'wechat',
     state: 'failure',
     shows: 'the service down',
-    open: async (page) => {
-      await serviceDown(page, '/wx/distributionAgency/queryDistribution');
-      await openTool(page, '分销商信息');
-      await expectToast(page, NO_NETWORK);
+    open: async (phone) => {
+      await serviceDown(phone, '/wx/distributionAgency/queryDistribution');
+      await openTool(phone, '分销商信息');
+      await expectToast(phone, NO_NETWORK);
     },
   },
   {
@@ -542,11 +533,11 @@ export const SCREENS: ScreenRow[] = [
     host: 'wechat',
     state: 'loaded',
     shows: 'the form of a new one, its region picker open',
-    open: async (page) => {
-      await openNewDistributorForm(page);
-      await top(page).locator('.picker-row').first().click();
-      await expect(page.locator('.van-picker')).toBeVisible();
-      await still(page);
+    open: async (phone) => {
+      await openNewDistributorForm(phone);
+      await phone.tap({ css: `${TOP} .picker-row` });
+      await expectVisible(phone, { css: '.van-picker' });
+      await still(phone);
     },
   },
   {
@@ -554,11 +545,11 @@ export const SCREENS: ScreenRow[] = [
     host: 'wechat',
     state: 'loaded',
     shows: 'a pasted name cut to 20, the line saying what was dropped',
-    open: async (page) => {
-      await openNewDistributorForm(page);
-      await top(page).getByPlaceholder('请录入分销商名称').focus();
-      await page.keyboard.insertText('锦江区禾岚酒业经营部一二三四五六七八九旗舰店');
-      await expect(top(page).locator('.name-cut-text')).toBeVisible();
+    open: async (phone) => {
+      await openNewDistributorForm(phone);
+      await phone.tap({ css: `${TOP} input.name-field` });
+      await phone.run((t) => document.execCommand('insertText', false, t), '锦江区禾岚酒业经营部一二三四五六七八九旗舰店');
+      await expectVisible(phone, { css: `${TOP} .name-cut-text` });
     },
   },
   {
@@ -566,10 +557,10 @@ export const SCREENS: ScreenRow[] = [
     host: 'wechat',
     state: 'failure',
     shows: 'a form sent without a name',
-    open: async (page) => {
-      await openNewDistributorForm(page);
-      await top(page).getByRole('button', { name: '提交' }).click();
-      await expect(page.locator('.van-toast:visible')).toBeVisible();
+    open: async (phone) => {
+      await openNewDistributorForm(phone);
+      await tapText(phone, '提交', `${TOP} button`);
+      await expectVisible(phone, { css: '.van-toast' });
     },
   },
   {
@@ -577,15 +568,15 @@ export const SCREENS: ScreenRow[] = [
     host: 'wechat',
     state: 'loaded',
     shows: 'typed work kept over a reload, ← asking before it is thrown away',
-    open: async (page) => {
-      await openNewDistributorForm(page);
-      await top(page).getByPlaceholder('请录入分销商名称').fill('温江禾岚酒业经营部');
-      await page.reload();
-      await expect(top(page).getByText('已恢复上次未提交的内容')).toBeVisible();
-      await settled(page);
-      await top(page).getByRole('button', { name: '返回' }).click();
-      await expect(page.getByRole('alertdialog')).toBeVisible();
-      await still(page);
+    open: async (phone) => {
+      await openNewDistributorForm(phone);
+      await phone.type(field('请录入分销商名称'), '温江禾岚酒业经营部');
+      await phone.reload();
+      await expectVisible(phone, { css: `${TOP} *`, text: '已恢复上次未提交的内容' });
+      await settled(phone);
+      await phone.tap({ css: `${TOP} .cu-bar-back` });
+      await expectVisible(phone, { css: '[role="alertdialog"]' });
+      await still(phone);
     },
   },
 ];

@@ -1,41 +1,65 @@
 import { SCREENS } from './a11y-screens';
 import { axeFindings, clippedTexts, doubleText, faintPlaceholders, smallTargets } from './a11y';
-import { expect, settled, sim, test, top, type HostKind } from './fixtures';
-import { WECHAT_ENTRY } from './inspection-support';
+import { expect, test, type HostKind } from './fixtures';
+import { TOP, openScanner, settled, sim, tapText, until, type Phone } from './phone';
+import { SCAN_ENTRY, openScanEntry } from './inspection-support';
+
+/** The focused element as a screen reader names it: its tag, role and accessible name. */
+function focused(phone: Phone): Promise<{ tag: string; role: string | null; name: string; button: boolean }> {
+  return phone.run(() => {
+    const element = document.activeElement;
+    if (!element) return { tag: '', role: null, name: '', button: false };
+    const labelledBy = element.getAttribute('aria-labelledby');
+    const labels = labelledBy
+      ?.split(/\s+/)
+      .map((id) => document.getElementById(id)?.textContent ?? '')
+      .join(' ');
+    const name = element.getAttribute('aria-label') ?? labels ?? element.textContent ?? '';
+    const role = element.getAttribute('role');
+    const tag = element.tagName.toLowerCase();
+    return { tag, role, name: name.replace(/\s+/g, ' ').trim(), button: role === 'button' || (role === null && tag === 'button') };
+  });
+}
+
+/** The document's title. */
+const title = (phone: Phone) => phone.run(() => document.title);
+
+/** A button of the top screen by its label. */
+const button = (name: string) => ({ css: `${TOP} button`, text: name });
 
 for (const host of ['wechat', 'app'] as HostKind[]) {
   test.describe(`accessibility in the ${host} host`, () => {
     test.describe.configure({ mode: 'parallel' });
-    test.use({ hostKind: host });
 
     for (const row of SCREENS.filter((r) => r.host === host)) {
-      test(`${row.screen}, ${row.state}: ${row.shows}`, async ({ phonePage: page, hooks }) => {
-        await row.open(page, hooks);
+      test(`${row.screen}, ${row.state}: ${row.shows}`, async ({ openPhone, hooks }) => {
+        const phone = await openPhone(host);
+        await row.open(phone, hooks);
         // Colours are read once the screen has faded in.
-        await settled(page);
-        expect.soft(await axeFindings(page)).toEqual([]);
-        expect.soft(await smallTargets(page)).toEqual([]);
-        expect.soft(await faintPlaceholders(page)).toEqual([]);
+        await settled(phone);
+        expect.soft(await axeFindings(phone)).toEqual([]);
+        expect.soft(await smallTargets(phone)).toEqual([]);
+        expect.soft(await faintPlaceholders(phone)).toEqual([]);
       });
     }
   });
 }
 
 test.describe('text at 200 %', () => {
-  test.use({ hostKind: 'wechat' });
   const screens = [
     ['pages/index/index', 'loaded'],
     ['pages/check/result', 'loaded'],
     ['pages/agent/distributer', 'loaded'],
   ] as const;
   for (const [screen, state] of screens) {
-    test(`${screen}: nothing is cut off`, async ({ phonePage: page, hooks }, testInfo) => {
+    test(`${screen}: nothing is cut off`, async ({ openPhone, hooks }, testInfo) => {
       const row = SCREENS.find((r) => r.screen === screen && r.host === 'wechat' && r.state === state)!;
-      await row.open(page, hooks);
-      await settled(page);
-      await doubleText(page);
-      await page.screenshot({ path: testInfo.outputPath(`${screen.replace(/\//g, '-')}-200.png`) });
-      expect(await clippedTexts(page)).toEqual([]);
+      const phone = await openPhone('wechat');
+      await row.open(phone, hooks);
+      await settled(phone);
+      await doubleText(phone);
+      await phone.picture(testInfo.outputPath(`${screen.replace(/\//g, '-')}-200.png`));
+      expect(await clippedTexts(phone)).toEqual([]);
     });
   }
 });
@@ -43,70 +67,75 @@ test.describe('text at 200 %', () => {
 // The demo's simulator panel is no screen of the app, but its texts are read in the same light.
 for (const host of ['wechat', 'app'] as HostKind[]) {
   test.describe(`the simulator panel in the ${host} host`, () => {
-    test.use({ hostKind: host });
-    test('open, every text reads at 4.5:1', async ({ phonePage: page }) => {
+    test('open, every text reads at 4.5:1', async ({ openPhone }) => {
       // The panel is shown to people only, not to automated browsers.
-      await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'webdriver', { get: () => false }));
-      await page.goto('/');
-      await settled(page);
-      const panel = page.locator('[data-sim-panel]');
-      await panel.getByRole('button', { name: '模拟器' }).click();
-      await expect(panel.getByText(/^模拟器 · /)).toBeVisible();
-      expect(await axeFindings(page, 'simulator')).toEqual([]);
+      const phone = await openPhone(host, { person: true });
+      await phone.open('/');
+      await settled(phone);
+      await phone.tap({ css: 'button', text: '模拟器', inShadowOf: '[data-sim-panel]' });
+      await until(phone, 'the panel is open', () =>
+        [...(document.querySelector('[data-sim-panel]')?.shadowRoot?.querySelectorAll('*') ?? [])].some(
+          (element) => element.getClientRects().length > 0 && /^模拟器 · /.test(element.textContent ?? ''),
+        ),
+      );
+      expect(await axeFindings(phone, 'simulator')).toEqual([]);
     });
   });
 }
 
 test.describe('screen changes and messages for a screen reader', () => {
   test('each screen opens with its title as the document title and focus on its heading, also on the way back', async ({
-    appPage: page,
+    openPhone,
   }) => {
-    await page.goto('/');
-    await settled(page);
-    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
-    await expect(page).toHaveTitle('页面入口选择');
+    const phone = await openPhone('app');
+    const focusedHeading = async () => {
+      const now = await focused(phone);
+      return now.tag === 'h1' ? now.name : null;
+    };
+    await phone.open('/');
+    await settled(phone);
+    expect(await phone.run(() => document.documentElement.getAttribute('lang'))).toBe('zh-CN');
+    await expect.poll(() => title(phone)).toBe('页面入口选择');
 
     const walk = [
       { tap: '溯源（APP）', title: '稽查扫码', heading: '消费者扫码' },
       { tap: 'NFC扫描查询', title: '稽查扫码', heading: '消费者扫码' },
     ];
     for (const step of walk) {
-      await top(page).getByRole('button', { name: step.tap, exact: true }).click();
-      await settled(page);
-      await expect(page).toHaveTitle(step.title);
-      await expect(top(page).getByRole('heading', { level: 1, name: step.heading })).toBeFocused();
+      await phone.tap(button(step.tap));
+      await settled(phone);
+      await expect.poll(() => title(phone)).toBe(step.title);
+      await expect.poll(focusedHeading).toBe(step.heading);
     }
-    await page.goBack();
-    await settled(page);
-    await expect(top(page).getByRole('heading', { level: 1, name: '消费者扫码' })).toBeFocused();
-    await page.goBack();
-    await settled(page);
-    await expect(page).toHaveTitle('页面入口选择');
-    await expect(top(page).getByRole('heading', { level: 1, name: '页面入口选择' })).toBeFocused();
+    await phone.run(() => history.back());
+    await settled(phone);
+    await expect.poll(focusedHeading).toBe('消费者扫码');
+    await phone.run(() => history.back());
+    await settled(phone);
+    await expect.poll(() => title(phone)).toBe('页面入口选择');
+    await expect.poll(focusedHeading).toBe('页面入口选择');
   });
 
-  test('the keyboard focus is drawn on every control it reaches', async ({ wechatPage: page }) => {
-    await page.goto(WECHAT_ENTRY);
-    await settled(page);
-    await top(page).getByRole('button', { name: '稽查（企业微信）' }).click();
-    await settled(page);
+  test('the keyboard focus is drawn on every control it reaches', async ({ openPhone }) => {
+    const phone = await openPhone('wechat');
+    await openScanEntry(phone);
+    await settled(phone);
     for (const name of ['输入二维码编号', '二维码扫描查询']) {
-      await page.keyboard.press('Tab');
-      const focused = top(page).getByRole('button', { name });
-      await expect(focused).toBeFocused();
-      await expect(focused).toHaveCSS('outline-style', 'solid');
+      await phone.chromium().press('Tab');
+      await expect.poll(async () => (await focused(phone)).name).toBe(name);
+      expect((await focused(phone)).button).toBe(true);
+      await expect.poll(() => phone.run(() => document.activeElement && getComputedStyle(document.activeElement).outlineStyle)).toBe('solid');
     }
   });
 
-  test('a toast is read out through the live region, the same text again as well', async ({ wechatPage: page }) => {
-    await page.goto(WECHAT_ENTRY);
-    await settled(page);
-    await top(page).getByRole('button', { name: '稽查（企业微信）' }).click();
-    await settled(page);
-    await top(page).getByRole('button', { name: '输入二维码编号' }).click();
-    await settled(page);
+  test('a toast is read out through the live region, the same text again as well', async ({ openPhone }) => {
+    const phone = await openPhone('wechat');
+    await openScanEntry(phone);
+    await settled(phone);
+    await phone.tap(button('输入二维码编号'));
+    await settled(phone);
     // Every text the live region is given, as a screen reader would hear it.
-    await page.evaluate(() => {
+    await phone.run(() => {
       const heard: string[] = [];
       (window as unknown as { heard: string[] }).heard = heard;
       new MutationObserver(() => {
@@ -115,35 +144,30 @@ test.describe('screen changes and messages for a screen reader', () => {
         if (text !== '' && text !== heard.at(-1)) heard.push(text);
         if (text === '') heard.push('');
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      return null;
     });
-    const heard = () => page.evaluate(() => (window as unknown as { heard: string[] }).heard.filter((t) => t !== ''));
-    await top(page).getByRole('button', { name: '查看结果' }).click();
+    const heard = () => phone.run(() => (window as unknown as { heard: string[] }).heard.filter((t) => t !== ''));
+    await phone.tap(button('查看结果'));
     await expect.poll(heard).toEqual(['请录入二维码编号']);
-    await top(page).getByRole('button', { name: '查看结果' }).click();
+    await phone.tap(button('查看结果'));
     await expect.poll(heard).toEqual(['请录入二维码编号', '请录入二维码编号']);
     // The drawn toast is not read a second time, and never takes focus.
-    await expect(page.locator('.van-toast')).toHaveAttribute('aria-hidden', 'true');
-    await expect(page.locator('.van-toast')).not.toBeFocused();
+    await expect.poll(() => phone.run(() => document.querySelector('.van-toast')?.getAttribute('aria-hidden') ?? null)).toBe('true');
+    expect(await phone.run(() => document.activeElement?.closest('.van-toast') !== null && document.activeElement !== null)).toBe(false);
   });
 
-  test('the alert takes focus, named by its message, and hands it back when confirmed', async ({ wechatPage: page }) => {
-    await page.goto(WECHAT_ENTRY);
-    await settled(page);
-    await top(page).getByRole('button', { name: '稽查（企业微信）' }).click();
-    await settled(page);
-    const scanButton = top(page).getByRole('button', { name: '二维码扫描查询' });
-    const phone = sim(page);
-    await expect
-      .poll(async () => {
-        if (!(await phone.wechat.scanning())) await scanButton.click();
-        return phone.wechat.scanning();
-      })
-      .toBe(true);
-    await phone.wechat.nextScan({ err_msg: 'scanQRCode:function_not_exist' });
-    const alert = page.getByRole('alertdialog', { name: '版本过低请升级' });
-    await expect(alert).toBeFocused();
-    await alert.getByRole('button', { name: '确认' }).click();
-    await expect(alert).toBeHidden();
-    await expect(scanButton).toBeFocused();
+  test('the alert takes focus, named by its message, and hands it back when confirmed', async ({ openPhone }) => {
+    const phone = await openPhone('wechat');
+    await openScanEntry(phone);
+    await settled(phone);
+    await openScanner(phone, SCAN_ENTRY);
+    await sim(phone).wechat.nextScan({ err_msg: 'scanQRCode:function_not_exist' });
+    await expect.poll(async () => { const { role, name } = await focused(phone); return { role, name }; }).toEqual({ role: 'alertdialog', name: '版本过低请升级' });
+    await tapText(phone, '确认', '[role="alertdialog"] button');
+    await until(phone, 'the alert has closed', () =>
+      [...document.querySelectorAll('[role="alertdialog"]')].every((alert) => alert.getClientRects().length === 0),
+    );
+    await expect.poll(async () => (await focused(phone)).name).toBe('二维码扫描查询');
+    expect((await focused(phone)).button).toBe(true);
   });
 });

@@ -3,8 +3,7 @@
  * of every control a finger has to hit. Findings that the app keeps on purpose are listed here
  * with their reason (and in e2e/README.md); anything else fails the road.
  */
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { AxeResults, Phone } from './phone';
 
 /** A finding the app keeps: a look or behaviour that the product fixes this way. */
 export interface KeptFinding {
@@ -34,8 +33,6 @@ export const KEPT: KeptFinding[] = [
 /** The simulated native side: not part of the app, and never in a production bundle. */
 const SIMULATOR = '[data-sim-panel]';
 
-type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
-
 const SERIOUS = new Set(['serious', 'critical']);
 
 export interface Finding {
@@ -45,11 +42,11 @@ export interface Finding {
   summary: string;
 }
 
-function isKept(page: Page, rule: string, target: string): Promise<boolean> {
+function isKept(phone: Phone, rule: string, target: string): Promise<boolean> {
   const kept = KEPT.filter((k) => k.rule === rule);
   if (kept.length === 0) return Promise.resolve(false);
   if (kept.some((k) => k.target === undefined)) return Promise.resolve(true);
-  return page.evaluate(
+  return phone.run(
     ({ target, selectors }) => {
       const element = document.querySelector(target);
       return !!element && selectors.some((s) => element.matches(s));
@@ -59,24 +56,22 @@ function isKept(page: Page, rule: string, target: string): Promise<boolean> {
 }
 
 /** Axe's results on the page as it stands: on the app, or (text contrast only) on the simulator panel. */
-export function axeResults(page: Page, on: 'app' | 'simulator' = 'app'): Promise<AxeResults> {
-  const builder = new AxeBuilder({ page });
-  const scoped = on === 'app' ? builder.exclude(SIMULATOR) : builder.include(SIMULATOR).withRules(['color-contrast']);
-  return scoped.analyze();
+export function axeResults(phone: Phone, on: 'app' | 'simulator' = 'app'): Promise<AxeResults> {
+  return phone.chromium().axe(on === 'app' ? { exclude: SIMULATOR } : { include: SIMULATOR, rules: ['color-contrast'] });
 }
 
 /**
  * Axe's serious and critical findings on the page as it stands, without the kept ones: on the
  * app, or (text contrast only) on the simulator panel, a demo tool read in the same light.
  */
-export async function axeFindings(page: Page, on: 'app' | 'simulator' = 'app', results?: AxeResults): Promise<Finding[]> {
-  const { violations } = results ?? (await axeResults(page, on));
+export async function axeFindings(phone: Phone, on: 'app' | 'simulator' = 'app', results?: AxeResults): Promise<Finding[]> {
+  const { violations } = results ?? (await axeResults(phone, on));
   const findings: Finding[] = [];
   for (const violation of violations) {
     if (!SERIOUS.has(violation.impact ?? '')) continue;
     for (const node of violation.nodes) {
       const target = node.target.join(' ');
-      if (await isKept(page, violation.id, target)) continue;
+      if (await isKept(phone, violation.id, target)) continue;
       findings.push({ rule: violation.id, impact: violation.impact ?? '', target, summary: node.failureSummary ?? '' });
     }
   }
@@ -89,9 +84,9 @@ export const TAP_TARGET_PX = 44;
 const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [role="switch"], [tabindex="0"]';
 
 /** Visible controls of the page smaller than a fingertip, without the kept ones. */
-export async function smallTargets(page: Page): Promise<Finding[]> {
+export async function smallTargets(phone: Phone): Promise<Finding[]> {
   const kept = KEPT.filter((k) => k.rule === 'target-size').map((k) => k.target ?? '*');
-  return page.evaluate(
+  return phone.run(
     ({ controls, simulator, kept, min }) => {
       const found: { rule: string; impact: string; target: string; summary: string }[] = [];
       for (const element of document.querySelectorAll<HTMLElement>(controls)) {
@@ -133,8 +128,8 @@ export const TEXT_CONTRAST = 4.5;
  * Placeholders of the visible empty fields whose colour is too light on the field. Axe leaves
  * placeholders out, and they are the hint a user reads before typing.
  */
-export async function faintPlaceholders(page: Page): Promise<Finding[]> {
-  return page.evaluate(
+export async function faintPlaceholders(phone: Phone): Promise<Finding[]> {
+  return phone.run(
     ({ simulator, min }) => {
       const rgba = (text: string): number[] => (text.match(/[\d.]+/g) ?? []).map(Number);
       const luminance = ([r, g, b]: number[]): number => {
@@ -176,17 +171,18 @@ export async function faintPlaceholders(page: Page): Promise<Finding[]> {
 }
 
 /** Every font size doubled, as a web view's text zoom of 200 % does it. */
-export async function doubleText(page: Page): Promise<void> {
-  await page.evaluate(() => {
+export async function doubleText(phone: Phone): Promise<void> {
+  await phone.run(() => {
     const elements = [...document.querySelectorAll<HTMLElement>('body *')];
     const sizes = elements.map((element) => parseFloat(getComputedStyle(element).fontSize));
     elements.forEach((element, i) => element.style.setProperty('font-size', `${sizes[i] * 2}px`));
+    return null;
   });
 }
 
 /** Texts of the top screen cut off by a box that hides what overflows it. */
-export async function clippedTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+export async function clippedTexts(phone: Phone): Promise<string[]> {
+  return phone.run(() => {
     const found: string[] = [];
     for (const element of document.querySelectorAll<HTMLElement>('.hl-screen:not([style*="none"]) *')) {
       const style = getComputedStyle(element);

@@ -1,24 +1,27 @@
-import { expect, settled, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { DEALER_LAUNCH } from './dealer-support';
+import { expectCount, expectTexts, expectText, settled, until } from './phone';
 const TOOLS = ['扫码收货', '扫码出库', '盘点库存', '分销商信息'];
 
 test.describe('dealer home', () => {
-  test('the launch address in WeChat opens the home with its four tools and no back control', async ({ wechatPage: page }) => {
-    await page.goto(DEALER_LAUNCH);
-    await settled(page);
-    await expect(page.locator('.cu-bar-content')).toHaveText('商品库存管理工具');
-    await expect(page).toHaveTitle('经销商');
-    await expect(page.locator('.tool-card')).toHaveText(TOOLS);
-    for (const picture of await page.locator('.tool-card img').all()) {
-      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    }
-    await expect(page.locator('.cu-bar-back')).toHaveCount(0);
+  test('the launch address in WeChat opens the home with its four tools and no back control', async ({ openPhone }) => {
+    const phone = await openPhone('wechat');
+    await phone.open(DEALER_LAUNCH);
+    await settled(phone);
+    await expectText(phone, { css: '.cu-bar-content' }, '商品库存管理工具');
+    await expect.poll(() => phone.run(() => document.title)).toBe('经销商');
+    await expectTexts(phone, '.tool-card', TOOLS);
+    await until(phone, 'every tool picture has loaded', () =>
+      [...document.querySelectorAll<HTMLImageElement>('.tool-card img')].every((img) => img.naturalWidth > 0),
+    );
+    await expectCount(phone, '.cu-bar-back', 0);
   });
 
-  test('outside WeChat the home shows its back control', async ({ appPage: page }) => {
-    await page.goto('/#/pages/agent/index');
-    await settled(page);
-    await expect(page.locator('.tool-card')).toHaveText(TOOLS);
-    await expect(page.locator('.cu-bar-back')).toHaveCount(1);
+  test('outside WeChat the home shows its back control', async ({ openPhone }) => {
+    const phone = await openPhone('app');
+    await phone.open('/#/pages/agent/index');
+    await settled(phone);
+    await expectTexts(phone, '.tool-card', TOOLS);
+    await expectCount(phone, '.cu-bar-back', 1);
   });
 });

@@ -1,7 +1,8 @@
 import type { CheckResultPayload, Distributor, DistributorPage, ResponseEnvelope } from '../src/service/types';
-import { E2E_SETTINGS, expect, settled, sim, test, top } from './fixtures';
+import { E2E_SETTINGS, expect, test } from './fixtures';
+import { TOP, expectCount, expectText, expectVisible, openScanner, route, settled, sim, tapText, textsOf } from './phone';
 import { expectToast } from './inspection-support';
-import { asDealer, bottleCodes, newTypesSeen, openScanner, openTool, scanCode, shipRows, stockRows } from './dealer-support';
+import { SCAN_BUTTON, asDealer, bottleCodes, newTypesSeen, openTool, scanCode, shipRows, stockRows } from './dealer-support';
 
 /** A name with the characters an address query must carry whole. */
 const NAME = '黔&南#分销+商 100%';
@@ -33,19 +34,20 @@ async function distributorNamed(baseURL: string, name: string): Promise<Distribu
 }
 
 test.describe('scan ship-out in the WeChat host', () => {
-  test('from the home without a distributor: the line asks for one, no scan, and nothing ships', async ({ wechatPage: page, hooks }) => {
-    await openTool(page, '扫码出库', '经销商扫码发货');
-    await settled(page);
-    await expect(top(page).locator('.distributer-name')).toHaveText('下级经销商');
-    await expect(top(page).locator('.scan-button')).toHaveCount(0);
-    await expect(top(page).locator('.goods-head')).toHaveCount(0);
-    await top(page).getByText('确认发货').click();
-    await expectToast(page, '请先选择经销商');
+  test('from the home without a distributor: the line asks for one, no scan, and nothing ships', async ({ openPhone, hooks }) => {
+    const phone = await openPhone('wechat');
+    await openTool(phone, '扫码出库', '经销商扫码发货');
+    await settled(phone);
+    await expectText(phone, { css: `${TOP} .distributer-name` }, '下级经销商');
+    await expectCount(phone, `${TOP} .scan-button`, 0);
+    await expectCount(phone, `${TOP} .goods-head`, 0);
+    await tapText(phone, '确认发货');
+    await expectToast(phone, '请先选择经销商');
     expect((await hooks.requests()).some((r) => r.path.endsWith('/scanDelivery/updateStock'))).toBe(false);
   });
 
   test('home → ship-out → a distributor named with & # + % chosen from the list → scan → ship: the stock moves to it', async ({
-    wechatPage: page,
+    openPhone,
     hooks,
     baseURL,
   }) => {
@@ -54,36 +56,38 @@ test.describe('scan ship-out in the WeChat host', () => {
     const [a, b] = codes.filter((c) => c.productSku === codes[0].productSku);
     const stockBefore = (await stockRows(baseURL ?? '')).find((r) => r.productSku === a.productSku)?.stockNum ?? 0;
 
-    await openTool(page, '扫码出库', '经销商扫码发货');
-    await settled(page);
-    await top(page).locator('.distributer-line').click();
-    await expect(page).toHaveURL(/#\/pages\/agent\/distributer\?isSearch=true$/);
-    const card = top(page).locator('.card', { hasText: NAME });
-    await expect(card).toBeVisible();
-    await card.click();
+    const phone = await openPhone('wechat');
+    const wechat = sim(phone).wechat;
+    await openTool(phone, '扫码出库', '经销商扫码发货');
+    await settled(phone);
+    await phone.tap({ css: `${TOP} .distributer-line` });
+    await expect.poll(() => route(phone)).toMatch(/^\/pages\/agent\/distributer\?isSearch=true$/);
+    const card = { css: `${TOP} .card-name`, text: NAME };
+    await expectVisible(phone, card);
+    await phone.tap(card);
 
     // A new ship-out page for the choice, over the one that asked.
-    await expect(top(page).locator('.distributer-name')).toHaveText(NAME);
-    await settled(page);
-    expect(await page.evaluate(() => document.querySelectorAll('.hl-screen').length)).toBe(4);
-    await openScanner(page);
-    await scanCode(page, a.code, 'scanDelivery');
-    await expect.poll(() => sim(page).wechat.scanning()).toBe(true);
-    await scanCode(page, b.code, 'scanDelivery');
-    await expect.poll(() => sim(page).wechat.scanning()).toBe(true);
-    await sim(page).wechat.nextScan({ cancel: true });
-    await expect(top(page).locator('.goods-line')).toHaveCount(1);
-    await expect(top(page).locator('.goods-line .goods-cell').nth(1)).toHaveText('2');
+    await expectText(phone, { css: `${TOP} .distributer-name` }, NAME);
+    await settled(phone);
+    expect(await phone.run(() => document.querySelectorAll('.hl-screen').length)).toBe(4);
+    await openScanner(phone, SCAN_BUTTON);
+    await scanCode(phone, hooks, a.code, 'scanDelivery');
+    await expect.poll(() => wechat.scanning()).toBe(true);
+    await scanCode(phone, hooks, b.code, 'scanDelivery');
+    await expect.poll(() => wechat.scanning()).toBe(true);
+    await wechat.nextScan({ cancel: true });
+    await expectCount(phone, `${TOP} .goods-line`, 1);
+    await expect.poll(async () => (await textsOf(phone, `${TOP} .goods-line .goods-cell`))[1]).toBe('2');
     expect(await newTypesSeen(hooks, 'scanDelivery')).toEqual(['1', '2']);
 
-    await top(page).getByText('确认发货').click();
-    await expectToast(page, '发货成功');
+    await tapText(phone, '确认发货');
+    await expectToast(phone, '发货成功');
     const [shipment] = (await hooks.requests()).filter((r) => r.path.endsWith('/scanDelivery/updateStock'));
     expect(new URLSearchParams(shipment.query ?? '').get('distributionId')).toBe(String(target.id));
     expect(JSON.parse(shipment.body ?? 'null')).toEqual([a.productSku]);
     expect(await shipRows(baseURL ?? '')).toEqual([]);
     expect((await stockRows(baseURL ?? '')).find((r) => r.productSku === a.productSku)?.stockNum).toBe(stockBefore - 2);
-    await expect(top(page).locator('.goods-line')).toHaveCount(0);
+    await expectCount(phone, `${TOP} .goods-line`, 0);
 
     // The bottles' flow now ends at the chosen distributor.
     for (const { code } of [a, b]) {

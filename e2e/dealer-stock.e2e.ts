@@ -1,36 +1,40 @@
-import { expect, settled, test, top } from './fixtures';
+import { expect, test } from './fixtures';
 import { expectToast } from './inspection-support';
 import { openTool, stockRows } from './dealer-support';
+import { TOP, expectCount, expectText, expectTexts, settled, tapText, until } from './phone';
+
+const ROWS = `${TOP} .goods-line`;
+const INPUTS = `${TOP} input.count-input`;
 
 test.describe('stock-taking in the WeChat host', () => {
-  test('a differing count is confirmed in the popup; the stock on record becomes the typed counts', async ({ wechatPage: page, hooks, baseURL }) => {
+  test('a differing count is confirmed in the popup; the stock on record becomes the typed counts', async ({ openPhone, hooks, baseURL }) => {
     const before = await stockRows(baseURL ?? '');
     expect(before.length).toBeGreaterThan(1);
-    await openTool(page, '盘点库存', '经销商盘库');
-    await settled(page);
-    const rows = top(page).locator('.goods-line');
-    await expect(rows).toHaveCount(before.length);
-    const inputs = top(page).locator('input.count-input');
+    const phone = await openPhone('wechat');
+    await openTool(phone, '盘点库存', '经销商盘库');
+    await settled(phone);
+    await expectCount(phone, ROWS, before.length);
 
     // A refused count sends nothing.
-    await inputs.nth(0).fill('５');
-    await top(page).getByText('提交盘点结果').click();
-    await expectToast(page, '请输入正确的盘点数量');
+    await phone.type({ css: INPUTS, nth: 0 }, '５');
+    await tapText(phone, '提交盘点结果');
+    await expectToast(phone, '请输入正确的盘点数量');
 
     const [first, second] = before;
     const counted = String(first.stockNum + 3).padStart(3, '0');
-    await inputs.nth(0).fill(counted);
-    await inputs.nth(1).fill(String(second.stockNum));
-    await top(page).getByText('提交盘点结果').click();
-    const popup = page.locator('.hl-popup');
-    await expect(popup.locator('.hl-popup-title')).toHaveText('提示');
-    await expect(popup.locator('.hl-popup-content')).toHaveText('与库存数不等，是否继续保存？');
+    await phone.type({ css: INPUTS, nth: 0 }, counted);
+    await phone.type({ css: INPUTS, nth: 1 }, String(second.stockNum));
+    await tapText(phone, '提交盘点结果');
+    await expectText(phone, { css: '.hl-popup .hl-popup-title' }, '提示');
+    await expectText(phone, { css: '.hl-popup .hl-popup-content' }, '与库存数不等，是否继续保存？');
     // Only the first count differs: the second, equal to its stock, is not asked about.
-    await expect(popup.locator('.difference-name')).toHaveText([first.productName]);
-    await expect(popup.locator('.difference-figures')).toHaveText([`库存 ${first.stockNum} 瓶，盘点 ${counted} 瓶`]);
-    await popup.getByText('确认').click();
-    await expectToast(page, '提交成功');
-    await expect(popup).toBeHidden();
+    await expectTexts(phone, '.hl-popup .difference-name', [first.productName]);
+    await expectTexts(phone, '.hl-popup .difference-figures', [`库存 ${first.stockNum} 瓶，盘点 ${counted} 瓶`]);
+    await tapText(phone, '确认', '.hl-popup *');
+    await expectToast(phone, '提交成功');
+    await until(phone, 'the popup has closed', () =>
+      [...document.querySelectorAll('.hl-popup')].every((popup) => popup.getClientRects().length === 0),
+    );
 
     const updates = (await hooks.requests()).filter((r) => r.path.endsWith('/wx/agency/updateStock'));
     expect(updates.map((r) => JSON.parse(r.body ?? 'null'))).toEqual([
@@ -40,8 +44,15 @@ test.describe('stock-taking in the WeChat host', () => {
     expect(after.map((r) => [r.id, r.stockNum])).toEqual(
       before.map((r) => [r.id, r.id === first.id ? Number(counted) : r.stockNum]),
     );
-    await expect(inputs).toHaveCount(before.length);
-    for (const input of await inputs.all()) await expect(input).toHaveValue('');
-    await expect(rows.nth(0).locator('.goods-cell').nth(1)).toHaveText(String(Number(counted)));
+    await expectCount(phone, INPUTS, before.length);
+    await expect
+      .poll(() => phone.run((css) => [...document.querySelectorAll<HTMLInputElement>(css)].map((input) => input.value), INPUTS))
+      .toEqual(before.map(() => ''));
+    const firstRowCells = () =>
+      phone.run((css) => {
+        const row = [...document.querySelectorAll(css)].find((line) => line.getClientRects().length > 0);
+        return [...(row?.querySelectorAll('.goods-cell') ?? [])].map((cell) => (cell.textContent ?? '').trim());
+      }, ROWS);
+    await expect.poll(async () => (await firstRowCells())[1]).toBe(String(Number(counted)));
   });
 });

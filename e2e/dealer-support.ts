@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
 import type { ReceiveRow, ResponseEnvelope, ShipRow, StockRow } from '../src/service/types';
-import { E2E_SETTINGS, expect, sim, top, type StandInHooks } from './fixtures';
+import { E2E_SETTINGS, expect, type StandInHooks } from './fixtures';
+import { TOP, expectText, expectVisible, settled, sim, still, tapText, until, type Phone, type Target } from './phone';
 
 /** The dealer's WeChat launch address, with its standing token and identity. */
 export const DEALER_LAUNCH = `/#/pages/agent/index?token=${E2E_SETTINGS.demoDealerToken}&agentId=${E2E_SETTINGS.demoAgentId}`;
@@ -33,32 +33,23 @@ export const stockRows = (baseURL: string) => asDealer<StockRow[]>(baseURL, '/wx
 export const receiveRows = (baseURL: string) => asDealer<ReceiveRow[]>(baseURL, '/wx/scanReceive/queryReceiveProductList?');
 export const shipRows = (baseURL: string) => asDealer<ShipRow[]>(baseURL, '/wx/scanDelivery/queryScanProductList?');
 
-/** From the launch address to one of the dealer's tools. */
-export async function openTool(page: Page, tool: string, title: string): Promise<void> {
-  await page.goto(DEALER_LAUNCH);
-  await top(page).getByText(tool, { exact: true }).click();
-  await expect(top(page).locator('.cu-bar-content')).toHaveText(title);
+/** From the dealer's launch address to one of its tools, settled; `title` is the tool's bar title. */
+export async function openTool(phone: Phone, tool: string, title?: string): Promise<void> {
+  await phone.open(DEALER_LAUNCH);
+  await settled(phone);
+  await tapText(phone, tool);
+  if (title !== undefined) await expectText(phone, { css: `${TOP} .cu-bar-content` }, title);
+  await settled(phone);
 }
 
-/**
- * Taps "扫一扫" until the scanner is open: a tap before the page's authorisation has reached
- * the interface is refused by it, and the run ends without a word.
- */
-export async function openScanner(page: Page): Promise<void> {
-  const phone = sim(page);
-  await expect
-    .poll(async () => {
-      if (!(await phone.wechat.scanning())) await top(page).locator('.scan-button').click();
-      return phone.wechat.scanning();
-    })
-    .toBe(true);
-}
+/** The goods screens' "扫一扫", which opens the scanner (`openScanner`). */
+export const SCAN_BUTTON: Target = { css: `${TOP} .scan-button` };
 
 /** Answers the open scanner with `code` and waits until the stand-in has answered the record. */
-export async function scanCode(page: Page, code: string, operation: 'scanReceive' | 'scanDelivery'): Promise<void> {
-  const recorded = page.waitForResponse((r) => r.url().includes(`/${operation}/updateScanProduct?`));
-  await sim(page).wechat.nextScan({ resultStr: code });
-  await recorded;
+export async function scanCode(phone: Phone, hooks: StandInHooks, code: string, operation: 'scanReceive' | 'scanDelivery'): Promise<void> {
+  const before = (await newTypesSeen(hooks, operation)).length;
+  await sim(phone).wechat.nextScan({ resultStr: code });
+  await expect.poll(async () => (await newTypesSeen(hooks, operation)).length).toBe(before + 1);
 }
 
 /** The `newType` of every code the stand-in was asked to record, in order. */
@@ -66,4 +57,57 @@ export async function newTypesSeen(hooks: StandInHooks, operation: 'scanReceive'
   return (await hooks.requests())
     .filter((r) => r.path.endsWith(`/${operation}/updateScanProduct`))
     .map((r) => new URLSearchParams(r.query ?? '').get('newType') ?? '');
+}
+
+/** How many requests the stand-in has answered whose path ends with `path`. */
+export async function answeredCount(hooks: StandInHooks, path: string): Promise<number> {
+  return (await hooks.requests()).filter((r) => r.path.endsWith(path)).length;
+}
+
+/** Whether the top screen's action button takes taps. */
+export function actionEnabled(phone: Phone): Promise<boolean> {
+  return phone.run(() =>
+    [...document.querySelectorAll<HTMLButtonElement>('.hl-screen .hl-button')].some(
+      (button) => button.getClientRects().length > 0 && !button.disabled,
+    ),
+  );
+}
+
+/** The goods lines of the top screen as shown: the text of each cell. */
+export function goodsLines(phone: Phone): Promise<string[][]> {
+  return phone.run(() =>
+    [...document.querySelectorAll('.hl-screen .goods-line')]
+      .filter((line) => line.getClientRects().length > 0)
+      .map((line) => [...line.querySelectorAll('.goods-cell')].map((cell) => cell.textContent?.trim() ?? '')),
+  );
+}
+
+/** Turns a wheel of the open picker to the entry with this name, as a tap on it does. */
+export async function wheelTo(phone: Phone, column: number, name: string): Promise<void> {
+  const picked = () =>
+    phone.run(
+      ({ column: c, name: n }) => {
+        const popup = [...document.querySelectorAll('.van-popup')].find((p) => p.getClientRects().length > 0);
+        const wheel = popup?.querySelectorAll('.van-picker-column')[c];
+        const item = [...(wheel?.querySelectorAll('.van-picker-column__item') ?? [])].find((i) => i.textContent?.trim() === n);
+        if (item instanceof HTMLElement && !item.classList.contains('van-picker-column__item--selected')) item.click();
+        return wheel?.querySelector('.van-picker-column__item--selected')?.textContent?.trim() ?? '';
+      },
+      { column, name },
+    );
+  await expect.poll(picked).toBe(name);
+}
+
+/** Chooses a province and a region in the picker of the form's `row`th place row, and waits until the row shows them. */
+export async function choosePlace(phone: Phone, row: number, province: string, region: string): Promise<void> {
+  await phone.run((n) => (document.querySelectorAll('.hl-screen .picker-row')[n] as HTMLElement | undefined)?.click(), row);
+  await expectVisible(phone, { css: '.van-popup .van-picker' });
+  await still(phone);
+  await wheelTo(phone, 0, province);
+  await wheelTo(phone, 1, region);
+  await phone.tap({ css: '.van-popup .van-picker__confirm' });
+  await expectText(phone, { css: `${TOP} .picker-row` }, /./);
+  await until(phone, 'the picker has closed', () => ![...document.querySelectorAll('.van-popup')].some((p) => p.getClientRects().length > 0));
+  await until(phone, 'the chosen place shows', (n) => document.querySelectorAll('.hl-screen .picker-row')[n]?.textContent?.trim(), row);
+  expect(await phone.run((n) => document.querySelectorAll('.hl-screen .picker-row')[n]?.textContent?.trim(), row)).toBe(`${province} ${region}`);
 }

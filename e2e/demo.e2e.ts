@@ -1,8 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { back, BROWSERS, FIRST_SCREEN, nextStep, panelOf, tapPanel, WXWORK_UA } from './demo-support';
-import { bottleCodes, DEALER_LAUNCH, openScanner } from './dealer-support';
-import { E2E_SETTINGS, expect, phoneWith, settled, sim, storedValuesOf, test, top } from './fixtures';
+import { bottleCodes, DEALER_LAUNCH, SCAN_BUTTON } from './dealer-support';
+import { E2E_SETTINGS, expect, phoneWith, test, top, phoneOf } from './fixtures';
+import { openScanner, settled, sim, storedValuesOf } from './phone';
 import { bottleNumber, demoCode, expectToast } from './inspection-support';
 
 function launchValues(to: string): { token?: string; agentId?: string } {
@@ -32,12 +33,12 @@ test.describe('the demo start page', () => {
           await page.goto(link);
           // Nothing but the path stands before the "#", so the launch address reads as written.
           await expect(page).toHaveURL((url) => url.pathname + url.search + url.hash === to);
-          await settled(page);
+          await settled(phoneOf(page));
           const [, text] = FIRST_SCREEN.find(([pattern]) => pattern.test(to.replace(/^\/#/, ''))) ?? [undefined, ''];
           await expect(top(page).getByText(text, { exact: true })).toBeVisible();
           // The app and the simulator agree on the host the link names, whatever the browser.
           expect(await page.evaluate(() => [window.__sim?.host, /micromessenger/i.test(navigator.userAgent)])).toEqual([host, host === 'wechat']);
-          expect(await storedValuesOf(page)).toMatchObject(launchValues(to));
+          expect(await storedValuesOf(phoneOf(page))).toMatchObject(launchValues(to));
           await page.evaluate(() => localStorage.clear());
         }
         await expect(page.locator('.van-toast').filter({ hasText: '登录超时' })).toHaveCount(0);
@@ -53,7 +54,7 @@ test.describe('the demo start page', () => {
     try {
       await page.goto('/demo');
       await page.locator('table a[href^="/demo/open?host=wechat&to=%2F%23%2F%3F"]').click();
-      await settled(page);
+      await settled(phoneOf(page));
       // The inspector's road: a typed code gets its result.
       const answered = page.waitForResponse((r) => r.url().includes('/wx/check/checkQuestionQuery'));
       await top(page).getByText('稽查（企业微信）', { exact: true }).click();
@@ -83,7 +84,7 @@ test.describe('the demo start page', () => {
     await top(page).getByText('NFC扫描查询', { exact: true }).click();
     await expect(page).toHaveURL(/#\/pages\/trace\/nfc/);
     const tags = await hooks.tags();
-    await sim(page).app.holdTag(tags[0].uid);
+    await sim(phoneOf(page)).app.holdTag(tags[0].uid);
     await expect(page).toHaveURL(/#\/pages\/trace\/result/);
     await expect(top(page).locator('.step-title').first()).toBeVisible();
   });
@@ -101,14 +102,14 @@ test.describe('one-tap scenarios of the simulator panel', () => {
   test.beforeEach(async ({ browser, baseURL }) => {
     page = await phoneWith(browser, baseURL ?? '', { person: true });
     await page.goto('/demo/open?host=app&to=%2F%23%2F');
-    await settled(page);
+    await settled(phoneOf(page));
   });
   test.afterEach(() => page.context().close());
 
   test('every text of the panel keeps a contrast of at least 4.5:1, in both hosts', async () => {
     for (const host of ['app', 'wechat']) {
       await page.goto(`/demo/open?host=${host}&to=%2F%23%2F`);
-      await settled(page);
+      await settled(phoneOf(page));
       const panel = panelOf(page);
       await panel.getByRole('button', { name: '模拟器' }).click();
       await expect(panel.getByRole('button', { name: /^正品/ })).toBeVisible();
@@ -136,18 +137,18 @@ test.describe('one-tap scenarios of the simulator panel', () => {
 
   test('a refused position ends on its toast', async () => {
     await playScenario(page, '拒绝定位');
-    await expectToast(page, 'code: 1 message: User denied Geolocation');
+    await expectToast(phoneOf(page), 'code: 1 message: User denied Geolocation');
   });
 
   test("an unknown code ends on the service's excMsg", async () => {
     await playScenario(page, '未知二维码');
     await expect(page).toHaveURL(/#\/pages\/check\/result\?token=/);
-    await expectToast(page, '未查询到该二维码信息');
+    await expectToast(phoneOf(page), '未查询到该二维码信息');
   });
 
   test('a service error ends on "服务器异常"', async () => {
     await playScenario(page, '服务异常');
-    await expectToast(page, '服务器异常');
+    await expectToast(phoneOf(page), '服务器异常');
   });
 
   test('a bottle sold in another region shows both places on the inspection result', async ({ hooks }) => {
@@ -235,7 +236,7 @@ const ROAD_MOVES: Array<[road: string, moves: Move[], lastScreen: RegExp]> = [
         async (page) => {
           await top(page).locator('.suspicion-switch').click();
           await tapApp('提交稽查信息')(page);
-          await expectToast(page, '提交成功');
+          await expectToast(phoneOf(page), '提交成功');
           await page.goBack();
         },
         '输入二维码编号',
@@ -282,7 +283,7 @@ const ROAD_MOVES: Array<[road: string, moves: Move[], lastScreen: RegExp]> = [
     '经销商（企业微信）',
     [
       ['opens receiving', tapApp('扫码收货'), '点“扫一扫”'],
-      ['opens the scanner', openScanner, '播放扫码序列'],
+      ['opens the scanner', (page) => openScanner(phoneOf(page), SCAN_BUTTON), '播放扫码序列'],
       [
         'plays the run the panel filled in',
         async (page) => {
@@ -297,7 +298,7 @@ const ROAD_MOVES: Array<[road: string, moves: Move[], lastScreen: RegExp]> = [
         'receives and goes back',
         async (page) => {
           await top(page).getByRole('button', { name: '完成收货' }).click();
-          await expectToast(page, '收货成功');
+          await expectToast(phoneOf(page), '收货成功');
           await back(page);
         },
         '点“扫码出库”',
@@ -311,7 +312,7 @@ const ROAD_MOVES: Array<[road: string, moves: Move[], lastScreen: RegExp]> = [
         },
         '点“扫一扫”',
       ],
-      ['opens the scanner', openScanner, '本经销商库存中的码'],
+      ['opens the scanner', (page) => openScanner(phoneOf(page), SCAN_BUTTON), '本经销商库存中的码'],
       [
         'plays the run the panel filled in',
         async (page) => {
@@ -324,7 +325,7 @@ const ROAD_MOVES: Array<[road: string, moves: Move[], lastScreen: RegExp]> = [
         'ships and goes back to the home, past the distributor list',
         async (page) => {
           await top(page).getByRole('button', { name: '确认发货' }).click();
-          await expectToast(page, '发货成功');
+          await expectToast(phoneOf(page), '发货成功');
           for (let i = 0; i < 3; i += 1) await page.goBack();
         },
         '点“盘点库存”',
@@ -337,7 +338,7 @@ const ROAD_MOVES: Array<[road: string, moves: Move[], lastScreen: RegExp]> = [
           await top(page).locator('.count-input').first().fill('999');
           await top(page).getByRole('button', { name: '提交盘点结果' }).click();
           await page.getByRole('button', { name: '确认', exact: true }).click();
-          await expectToast(page, '提交成功');
+          await expectToast(phoneOf(page), '提交成功');
           await back(page);
         },
         '分销商信息',
@@ -377,7 +378,7 @@ test('a refused code ends its run: a fresh scan on another screen gets only its 
     const [stocked, due] = await Promise.all([bottleCodes(hooks, 'dealer'), bottleCodes(hooks, 'transit')]);
     await page.goto(`/demo/open?host=wechat&to=${encodeURIComponent(DEALER_LAUNCH)}`);
     await tapApp('扫码收货')(page);
-    await openScanner(page);
+    await openScanner(phoneOf(page), SCAN_BUTTON);
     // A run whose first code is not on its way to this dealer: the service refuses it.
     const runBox = panelOf(page).getByTitle('连续扫码的码');
     await runBox.fill([stocked[0].code, due[0].code, due[1].code].join('\n'));
@@ -398,7 +399,7 @@ test('a refused code ends its run: a fresh scan on another screen gets only its 
     await tapApp('扫码出库')(page);
     await tapApp('下级经销商')(page);
     await top(page).locator('.card').filter({ has: page.locator('img[alt="已启用"]') }).first().click();
-    await openScanner(page);
+    await openScanner(phoneOf(page), SCAN_BUTTON);
     await panelOf(page).getByTitle('扫码内容').fill(stocked[1].code);
     const shipped = page.waitForResponse((r) => r.url().includes('/scanDelivery/updateScanProduct?'));
     await tapPanel(page, '发送扫码结果');
@@ -421,7 +422,7 @@ test('a refused shipment says why after "发货失败"', async ({ wechatPage: pa
   await tapApp('下级经销商')(page);
   await top(page).locator('.card').filter({ has: page.locator('img[alt="已启用"]') }).first().click();
   await top(page).getByRole('button', { name: '确认发货' }).click();
-  await expectToast(page, '发货失败：没有已扫码的待发货商品');
+  await expectToast(phoneOf(page), '发货失败：没有已扫码的待发货商品');
 });
 
 test('in the desktop phone frame the region picker answers a mouse: a drag and the wheel turn it', async ({ browser, baseURL }) => {

@@ -24,3 +24,6 @@ export const PLAIN_UA =
 export const APP_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7 Build/TQ3A.230901.001; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
   'Version/4.0 Chrome/116.0.0.0 Mobile Safari/537.36';
+
+/** The two hosts the app runs in: WeChat's in-app browser, and the phone app's web view. */
+export type HostKind = 'wechat' | 'app';

@@ -1,7 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
 import type { CheckResultPayload, Distributor, ResponseEnvelope } from '../src/service/types';
-import { bottleCodes, openScanner, openTool, scanCode, stockRows } from './dealer-support';
-import { E2E_SETTINGS, expect, settled, sim, test, top, type StandInHooks } from './fixtures';
+import { SCAN_BUTTON, actionEnabled, bottleCodes, choosePlace, openTool, scanCode, stockRows, wheelTo } from './dealer-support';
+import { E2E_SETTINGS, expect, test, type StandInHooks } from './fixtures';
+import { TOP, exactly, expectCount, expectText, expectTexts, expectVisible, openScanner, settled, sim, tapText, textsOf, type Phone } from './phone';
 import { expectToast } from './inspection-support';
 
 const LAUNCH = `/#/pages/agent/index?token=${E2E_SETTINGS.demoDealerToken}&agentId=${E2E_SETTINGS.demoAgentId}`;
@@ -19,101 +19,109 @@ async function listQueries(hooks: StandInHooks): Promise<URLSearchParams[]> {
   return (await hooks.requests()).filter((r) => r.path === LIST_PATH).map((r) => new URLSearchParams(r.query ?? ''));
 }
 
-const cards = (page: Page) => top(page).locator('.card');
-const cardNamed = (page: Page, name: string) => cards(page).filter({ has: page.locator('.card-name', { hasText: name }) });
+const CARDS = `${TOP} .card`;
+/** The newest distributor's card, first in the list. */
+const FIRST = `${TOP} .card-list > .card:first-child`;
+const SEARCH = { css: `${TOP} .hl-search input` };
+const NAME_FIELD = { css: `${TOP} input.name-field` };
+
+/** A button of the first card by its label. */
+const firstCardButton = (label: string) => ({ css: `${FIRST} .card-action`, text: label });
+
+/** How many cards of the top screen name a distributor holding `name`. */
+const cardsNamed = (phone: Phone, name: string) =>
+  phone.run(
+    (n) => [...document.querySelectorAll('.hl-screen .card-name')].filter((c) => c.closest('.hl-screen')!.getClientRects().length > 0 && (c.textContent ?? '').includes(n)).length,
+    name,
+  );
 
 /** Scrolls down to the end as a finger would: from a little above it, one frame apart. */
-async function scrollToEnd(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+async function scrollToEnd(phone: Phone): Promise<void> {
+  await phone.run(async () => {
     const end = () => document.documentElement.scrollHeight - window.innerHeight;
     window.scrollTo(0, Math.max(0, end() - 400));
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     window.scrollTo(0, end());
+    return null;
   });
 }
 
-/** Turns a wheel of the open picker to the entry with this name. */
-async function wheelTo(page: Page, column: number, name: string): Promise<void> {
-  const wheel = page.locator('.van-popup:visible .van-picker-column').nth(column);
-  await wheel.locator('.van-picker-column__item', { hasText: name }).first().dispatchEvent('click');
-  await expect(wheel.locator('.van-picker-column__item--selected')).toHaveText(name);
-}
+/** The name in the top screen's form. */
+const nameTyped = (phone: Phone) =>
+  phone.run(
+    () =>
+      [...document.querySelectorAll<HTMLInputElement>('.hl-screen input.name-field')].find((f) => f.closest('.hl-screen')!.getClientRects().length > 0)
+        ?.value ?? null,
+  );
 
-async function choosePlace(page: Page, picker: Locator, province: string, region: string): Promise<void> {
-  await picker.click();
-  await wheelTo(page, 0, province);
-  // The second wheel holds the regions of that province once they have come.
-  await wheelTo(page, 1, region);
-  await page.locator('.van-popup:visible .van-picker__confirm').click();
-  await expect(picker).toHaveText(`${province} ${region}`);
-}
+/** The top screen's picker rows: the place chosen in each. */
+const pickerRows = (phone: Phone) => textsOf(phone, `${TOP} .picker-row`);
 
 test.describe('managing sub-distributors', () => {
-  test('scroll to the end, search, disable and enable, add through both pickers, edit', async ({ wechatPage: page, hooks }) => {
+  test('scroll to the end, search, disable and enable, add through both pickers, edit', async ({ openPhone, hooks }) => {
+    const phone = await openPhone('wechat');
     const stored = await storedDistributors(hooks);
     expect(stored.length).toBeGreaterThan(45);
 
-    await page.goto(LAUNCH);
-    await settled(page);
-    await top(page).getByText('分销商信息').click();
-    await expect(top(page).locator('.cu-bar-content')).toHaveText('分销商管理');
-    await expect(cards(page)).toHaveCount(20);
+    await phone.open(LAUNCH);
+    await settled(phone);
+    await tapText(phone, '分销商信息');
+    await expectText(phone, { css: `${TOP} .cu-bar-content` }, exactly('分销商管理'));
+    await expectCount(phone, CARDS, 20);
 
     // Paging: 20 more at each reach of the bottom, then the marker.
-    await scrollToEnd(page);
-    await expect(cards(page)).toHaveCount(40);
-    await scrollToEnd(page);
-    await expect(cards(page)).toHaveCount(stored.length);
-    await expect(top(page).locator('.end-marker')).toHaveCount(0);
-    await scrollToEnd(page);
-    await expect(top(page).locator('.end-marker')).toHaveText('我是有底线的');
-    await expect(top(page).locator('.card-name')).toHaveText(stored.map((d) => d.distributionName));
+    await scrollToEnd(phone);
+    await expectCount(phone, CARDS, 40);
+    await scrollToEnd(phone);
+    await expectCount(phone, CARDS, stored.length);
+    await expectCount(phone, `${TOP} .end-marker`, 0);
+    await scrollToEnd(phone);
+    await expectText(phone, { css: `${TOP} .end-marker` }, exactly('我是有底线的'));
+    await expectTexts(phone, `${TOP} .card-name`, stored.map((d) => d.distributionName));
     expect((await listQueries(hooks)).map((q) => q.get('pageNum'))).toEqual(['1', '2', '3']);
 
     // Search: the text goes as typed, with the enable filter.
     const wanted = stored.find((d) => d.enable === 1 && d.distributionName.length >= 3)!;
     const part = wanted.distributionName.slice(0, 2);
-    await top(page).locator('.cu-bar-right').click();
-    await expect(cards(page)).toHaveCount(0);
-    await expect(top(page).locator('.footer')).toHaveCount(0);
-    await top(page).locator('.hl-search input').fill(` ${part}`);
-    await top(page).locator('.hl-search input').press('Enter');
+    await phone.tap({ css: `${TOP} .cu-bar-right` });
+    await expectCount(phone, CARDS, 0);
+    await expectCount(phone, `${TOP} .footer`, 0);
+    await phone.type(SEARCH, ` ${part}`);
+    await phone.chromium().press('Enter');
     const found = stored.filter((d) => d.enable === 1 && d.distributionName.includes(part));
-    await expect(top(page).locator('.card-name')).toHaveText(found.map((d) => d.distributionName));
+    await expectTexts(phone, `${TOP} .card-name`, found.map((d) => d.distributionName));
     const searched = (await listQueries(hooks)).at(-1)!;
     expect([searched.get('distributionName'), searched.get('enable')]).toEqual([` ${part}`, '1']);
 
     // Leaving the search lists the disabled distributors again.
-    await top(page).locator('.van-search__action').click();
-    await expect(top(page).locator('.cu-bar-content')).toHaveText('分销商管理');
-    await expect(cards(page)).toHaveCount(20);
+    await phone.tap({ css: `${TOP} .van-search__action` });
+    await expectText(phone, { css: `${TOP} .cu-bar-content` }, exactly('分销商管理'));
+    await expectCount(phone, CARDS, 20);
     expect((await listQueries(hooks)).at(-1)!.has('enable')).toBe(false);
 
     // Disable the newest distributor, then enable it again.
     const newest = stored[0];
-    const first = cards(page).first();
-    await expect(first.locator('.card-name')).toHaveText(newest.distributionName);
-    await first.getByRole('button', { name: '停用' }).click();
-    await expect(first.getByRole('button', { name: '启用' })).toBeVisible();
-    await expect(page.locator('.van-toast', { hasText: `已停用「${newest.distributionName}」` })).toBeVisible();
+    await expectText(phone, { css: `${FIRST} .card-name` }, exactly(newest.distributionName));
+    await phone.tap(firstCardButton('停用'));
+    await expectVisible(phone, firstCardButton('启用'));
+    await expectToast(phone, `已停用「${newest.distributionName}」`);
     expect((await storedDistributors(hooks))[0].enable).toBe(2);
-    await first.getByRole('button', { name: '启用' }).click();
-    await expect(first.getByRole('button', { name: '停用' })).toBeVisible();
-    await expect(page.locator('.van-toast', { hasText: `已启用「${newest.distributionName}」` })).toBeVisible();
+    await phone.tap(firstCardButton('启用'));
+    await expectVisible(phone, firstCardButton('停用'));
+    await expectToast(phone, `已启用「${newest.distributionName}」`);
     expect((await storedDistributors(hooks))[0].enable).toBe(1);
 
     // Add one through both pickers.
-    await top(page).getByRole('button', { name: '新增经销商' }).click();
-    await expect(top(page).locator('.cu-bar-content')).toHaveText('新增分销商管理');
-    await top(page).locator('input.name-field').fill('锦江禾岚酒业经营部');
-    const [place, saleArea] = [top(page).locator('.picker-row').nth(0), top(page).locator('.picker-row').nth(1)];
-    await choosePlace(page, place, '四川省', '成都市');
-    await choosePlace(page, saleArea, '贵州省', '遵义市');
-    await top(page).getByRole('button', { name: '提交' }).click();
-    await expectToast(page, '创建成功');
-    await expect(top(page).locator('.cu-bar-content')).toHaveText('分销商管理');
-    await expect(first.locator('.card-name')).toHaveText('锦江禾岚酒业经营部');
-    await expect(first.locator('.card-value')).toHaveText(['四川省', '遵义市']);
+    await tapText(phone, '新增经销商', `${TOP} button`);
+    await expectText(phone, { css: `${TOP} .cu-bar-content` }, exactly('新增分销商管理'));
+    await phone.type(NAME_FIELD, '锦江禾岚酒业经营部');
+    await choosePlace(phone, 0, '四川省', '成都市');
+    await choosePlace(phone, 1, '贵州省', '遵义市');
+    await tapText(phone, '提交', `${TOP} button`);
+    await expectToast(phone, '创建成功');
+    await expectText(phone, { css: `${TOP} .cu-bar-content` }, exactly('分销商管理'));
+    await expectText(phone, { css: `${FIRST} .card-name` }, exactly('锦江禾岚酒业经营部'));
+    await expectTexts(phone, `${FIRST} .card-value`, ['四川省', '遵义市']);
     const created = (await storedDistributors(hooks))[0];
     expect(created).toMatchObject({
       distributionName: '锦江禾岚酒业经营部',
@@ -127,33 +135,33 @@ test.describe('managing sub-distributors', () => {
     });
 
     // Edit it: the form shows what was saved, wheels included; the change shows in the list.
-    await first.getByRole('button', { name: '编辑' }).click();
-    await expect(top(page).locator('.cu-bar-content')).toHaveText('编辑分销商管理');
-    await expect(top(page).locator('input.name-field')).toHaveValue('锦江禾岚酒业经营部');
-    await expect(saleArea).toHaveText('贵州省 遵义市');
-    await saleArea.click();
-    await expect(page.locator('.van-popup:visible .van-picker-column__item--selected')).toHaveText(['贵州省', '遵义市']);
-    await wheelTo(page, 1, '贵阳市');
-    await page.locator('.van-popup:visible .van-picker__confirm').click();
-    await top(page).locator('input.name-field').fill('锦江禾岚 & 贵阳 #2');
-    await top(page).getByRole('button', { name: '提交' }).click();
-    await expectToast(page, '修改成功');
-    await expect(cardNamed(page, '锦江禾岚 & 贵阳 #2')).toHaveCount(1);
-    await expect(first.locator('.card-value')).toHaveText(['四川省', '贵阳市']);
+    await phone.tap(firstCardButton('编辑'));
+    await expectText(phone, { css: `${TOP} .cu-bar-content` }, exactly('编辑分销商管理'));
+    await expect.poll(() => nameTyped(phone)).toBe('锦江禾岚酒业经营部');
+    await expect.poll(async () => (await pickerRows(phone))[1]).toBe('贵州省 遵义市');
+    await phone.tap({ css: `${TOP} .picker-row`, nth: 1 });
+    await expectTexts(phone, '.van-popup .van-picker-column__item--selected', ['贵州省', '遵义市']);
+    await wheelTo(phone, 1, '贵阳市');
+    await phone.tap({ css: '.van-popup .van-picker__confirm' });
+    await phone.type(NAME_FIELD, '锦江禾岚 & 贵阳 #2');
+    await tapText(phone, '提交', `${TOP} button`);
+    await expectToast(phone, '修改成功');
+    await expect.poll(() => cardsNamed(phone, '锦江禾岚 & 贵阳 #2')).toBe(1);
+    await expectTexts(phone, `${FIRST} .card-value`, ['四川省', '贵阳市']);
     expect((await storedDistributors(hooks))[0]).toMatchObject({ id: created.id, distributionName: '锦江禾岚 & 贵阳 #2', saleRegionCode: '520100' });
   });
 
-  test('a name the stand-in refuses shows its message and the button can be tapped again', async ({ wechatPage: page }) => {
-    await page.goto(`/#/pages/agent/distributer-edit?type=add&token=${E2E_SETTINGS.demoDealerToken}`);
-    await settled(page);
-    await top(page).locator('input.name-field').fill('   ');
-    await choosePlace(page, top(page).locator('.picker-row').nth(0), '贵州省', '贵阳市');
-    await choosePlace(page, top(page).locator('.picker-row').nth(1), '贵州省', '贵阳市');
-    const submit = top(page).getByRole('button', { name: '提交' });
-    await submit.click();
-    await expectToast(page, '分销商名称不能为空');
-    await expect(submit).toBeEnabled();
-    await expect(top(page).locator('.cu-bar-content')).toHaveText('新增分销商管理');
+  test('a name the stand-in refuses shows its message and the button can be tapped again', async ({ openPhone }) => {
+    const phone = await openPhone('wechat');
+    await phone.open(`/#/pages/agent/distributer-edit?type=add&token=${E2E_SETTINGS.demoDealerToken}`);
+    await settled(phone);
+    await phone.type(NAME_FIELD, '   ');
+    await choosePlace(phone, 0, '贵州省', '贵阳市');
+    await choosePlace(phone, 1, '贵州省', '贵阳市');
+    await tapText(phone, '提交', `${TOP} button`);
+    await expectToast(phone, '分销商名称不能为空');
+    await expect.poll(() => actionEnabled(phone)).toBe(true);
+    await expectText(phone, { css: `${TOP} .cu-bar-content` }, exactly('新增分销商管理'));
   });
 });
 
@@ -161,7 +169,8 @@ test.describe('managing sub-distributors', () => {
 const SHIP_TO = '黔&南#1 分销+100%';
 
 test.describe('choosing the distributor of a shipment', () => {
-  test('home → ship-out → the list → a new ship-out page naming the choice → scan → ship', async ({ wechatPage: page, hooks, baseURL }) => {
+  test('home → ship-out → the list → a new ship-out page naming the choice → scan → ship', async ({ openPhone, hooks, baseURL }) => {
+    const phone = await openPhone('wechat');
     const host = baseURL ?? '';
     const placed = (await storedDistributors(hooks)).find((d) => d.enable === 1 && d.provinceCode !== null)!;
     const created = await fetch(`${host}/wx/distributionAgency/createDistribution`, {
@@ -174,30 +183,30 @@ test.describe('choosing the distributor of a shipment', () => {
     const bottle = codes[0];
     const stockBefore = (await stockRows(host)).find((r) => r.productSku === bottle.productSku)!.stockNum;
 
-    await openTool(page, '扫码出库', '经销商扫码发货');
-    await settled(page);
-    await expect(top(page).locator('.distributer-name')).toHaveText('下级经销商');
-    await top(page).locator('.distributer-line').click();
+    await openTool(phone, '扫码出库', '经销商扫码发货');
+    await settled(phone);
+    await expectText(phone, { css: `${TOP} .distributer-name` }, exactly('下级经销商'));
+    await phone.tap({ css: `${TOP} .distributer-line` });
 
     // The list in its selection mode: enabled distributors, no actions, the search bar at once.
-    await expect(top(page).locator('.hl-search input')).toBeVisible();
-    await expect(top(page).locator('.card-actions')).toHaveCount(0);
-    await top(page).locator('.hl-search input').fill('&南#');
-    await top(page).locator('.hl-search input').press('Enter');
-    await expect(top(page).locator('.card-name')).toHaveText([SHIP_TO]);
-    await cards(page).first().click();
+    await expectVisible(phone, SEARCH);
+    await expectCount(phone, `${TOP} .card-actions`, 0);
+    await phone.type(SEARCH, '&南#');
+    await phone.chromium().press('Enter');
+    await expectTexts(phone, `${TOP} .card-name`, [SHIP_TO]);
+    await phone.tap({ css: CARDS });
 
     // A new ship-out page over the one the choice started from.
-    await expect(top(page).locator('.distributer-name')).toHaveText(SHIP_TO);
-    await expect(page.locator('.hl-screen')).toHaveCount(4);
-    await settled(page);
-    await openScanner(page);
-    await scanCode(page, bottle.code, 'scanDelivery');
-    await expect.poll(() => sim(page).wechat.scanning()).toBe(true);
-    await sim(page).wechat.nextScan({ cancel: true });
-    await expect(top(page).locator('.goods-line')).toHaveCount(1);
-    await top(page).getByText('确认发货').click();
-    await expectToast(page, '发货成功');
+    await expectText(phone, { css: `${TOP} .distributer-name` }, exactly(SHIP_TO));
+    await expect.poll(() => phone.run(() => document.querySelectorAll('.hl-screen').length)).toBe(4);
+    await settled(phone);
+    await openScanner(phone, SCAN_BUTTON);
+    await scanCode(phone, hooks, bottle.code, 'scanDelivery');
+    await expect.poll(() => sim(phone).wechat.scanning()).toBe(true);
+    await sim(phone).wechat.nextScan({ cancel: true });
+    await expectCount(phone, `${TOP} .goods-line`, 1);
+    await tapText(phone, '确认发货');
+    await expectToast(phone, '发货成功');
 
     const [shipment] = (await hooks.requests()).filter((r) => r.path.endsWith('/scanDelivery/updateStock'));
     expect(new URLSearchParams(shipment.query ?? '').get('distributionId')).toBe(String(target.id));

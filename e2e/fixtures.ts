@@ -4,9 +4,9 @@
  * - `standIn` (one per worker): the stand-in service on a free loopback port, in-memory data,
  *   serving dist/ with the host simulators; `baseURL` points at it.
  * - `hooks`: the stand-in's test hooks; the data is reset before every test.
- * - `wechatPage` / `appPage`: a phone in the WeChat host / the phone app's web view;
- *   `phonePage`: the phone of the host that `test.use({ hostKind })` names (for roads run in both).
- * - `sim(page)`: drives the simulated native side through `window.__sim`.
+ * - `openPhone(host, choice?)`: a fresh `Phone` of the host in the project's engine.
+ * - `wechatPage`: a Playwright page in the WeChat host, for the demo's roads not yet over `Phone`.
+ * - `phoneOf(page)`: the page as a `Phone`, for the helpers of `phone.ts` (`settled`, `still`, `sim`).
  */
 import { test as base, expect, type Browser, type BrowserContextOptions, type Locator, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
@@ -14,18 +14,10 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { buildServer } from '../server/app';
 import type { LoggedRequest } from '../server/request-log';
-import type {
-  LocationOutcome,
-  NfcTagRecord,
-  PositionError,
-  PositionFix,
-  PluginName,
-  ReceivedConfig,
-  ScanOutcome,
-  SimCall,
-} from '../sim/browser/types';
-import { APP_UA, PHONE, PLAIN_UA, WECHAT_UA } from './device';
-import { playwrightPhone, type Engine, type Phone } from './phone';
+import type { NfcTagRecord } from '../sim/browser/types';
+import { APP_UA, PHONE, PLAIN_UA, WECHAT_UA, type HostKind } from './device';
+import { TOP, type Engine, type Phone } from './phone';
+import { playwrightPhone } from './playwright-phone';
 import { WebKitDrivers, webkitPhone } from './webkit';
 
 export { expect };
@@ -107,7 +99,7 @@ interface StandIn {
   assetsServed: string[];
 }
 
-export type HostKind = 'wechat' | 'app';
+export type { HostKind };
 
 export interface PhoneOptions {
   /** A plain phone browser's by default. */
@@ -116,6 +108,14 @@ export interface PhoneOptions {
   person?: boolean;
   /** The phone's screen by default. */
   screen?: BrowserContextOptions;
+}
+
+/**
+ * What `openPhone` may choose beside the host: another stand-in, and (Chromium only) the
+ * browser's user agent over the host's, a person's browser, another screen.
+ */
+export interface BrowserChoice extends PhoneOptions {
+  baseURL?: string;
 }
 
 /** A phone of its own on the stand-in at `baseURL`. */
@@ -139,10 +139,7 @@ export const test = base.extend<
   {
     hooks: StandInHooks;
     wechatPage: Page;
-    appPage: Page;
-    hostKind: HostKind;
-    phonePage: Page;
-    openPhone: (host: HostKind) => Promise<Phone>;
+    openPhone: (host: HostKind, options?: BrowserChoice) => Promise<Phone>;
     assetsServed: () => string[];
   },
   { standIn: StandIn; engine: Engine; webkitDrivers: WebKitDrivers }
@@ -197,117 +194,43 @@ export const test = base.extend<
     await use(page);
     await page.context().close();
   },
-  appPage: async ({ browser, standIn }, use) => {
-    const page = await phone(browser, 'app', standIn.baseURL);
-    await use(page);
-    await page.context().close();
-  },
   assetsServed: async ({ standIn }, use) => {
     await use(() => [...standIn.assetsServed]);
   },
   openPhone: async ({ browser, engine, standIn, webkitDrivers }, use) => {
     const opened: { phone: Phone; close(): Promise<void> }[] = [];
-    await use(async (host) => {
+    await use(async (host, options = {}) => {
+      const baseURL = options.baseURL ?? standIn.baseURL;
       if (engine === 'webkit') {
-        opened.push(await webkitPhone(webkitDrivers, host, standIn.baseURL));
+        if (options.userAgent !== undefined || options.person || options.screen) {
+          throw new Error('not in this engine: a browser of other options needs Playwright (Chromium); keep the road outside both/');
+        }
+        opened.push(await webkitPhone(webkitDrivers, host, baseURL));
       } else {
-        const page = await phone(browser, host, standIn.baseURL);
+        const page = await phoneWith(browser, baseURL, { userAgent: host === 'wechat' ? WECHAT_UA : APP_UA, ...options });
         opened.push({ phone: playwrightPhone(page), close: () => page.context().close() });
       }
       return opened[opened.length - 1].phone;
     });
     for (const { close } of opened) await close();
   },
-  hostKind: ['app', { option: true }],
-  phonePage: async ({ browser, standIn, hostKind }, use) => {
-    const page = await phone(browser, hostKind, standIn.baseURL);
-    await use(page);
-    await page.context().close();
-  },
 });
-
-/** The page's local storage, every key with its raw text (the app stores JSON text). */
-export function storageOf(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
-}
-
-/** The page's local storage as the app reads it: each value JSON-parsed (the raw text where it is not JSON). */
-export async function storedValuesOf(page: Page): Promise<Record<string, unknown>> {
-  return Object.fromEntries(
-    Object.entries(await storageOf(page)).map(([key, text]) => {
-      try {
-        return [key, JSON.parse(text) as unknown];
-      } catch {
-        return [key, text];
-      }
-    }),
-  );
-}
-
-/**
- * The simulated native side of a page's host. Calls for the other host's simulator fail
- * with "__sim.wechat is null" or "__sim.app is null".
- */
-export function sim(page: Page) {
-  return {
-    host: () => page.evaluate(() => window.__sim?.host),
-    calls: (): Promise<SimCall[]> => page.evaluate(() => window.__sim?.calls ?? []),
-    wechat: {
-      configs: (): Promise<ReceivedConfig[]> => page.evaluate(() => window.__sim!.wechat!.configs),
-      nextScan: (outcome: ScanOutcome) => page.evaluate((o) => window.__sim!.wechat!.nextScan(o), outcome),
-      scanning: () => page.evaluate(() => window.__sim!.wechat!.scanning),
-      nextLocation: (outcome: LocationOutcome) => page.evaluate((o) => window.__sim!.wechat!.nextLocation(o), outcome),
-      setLocation: (fix: PositionFix) => page.evaluate((f) => window.__sim!.wechat!.setLocation(f), fix),
-      failLocation: (reason?: string) => page.evaluate((r) => window.__sim!.wechat!.failLocation(r), reason),
-      failConfig: (reason?: string) => page.evaluate((r) => window.__sim!.wechat!.failConfig(r), reason),
-      keepLatestConfigOnly: () => page.evaluate(() => window.__sim!.wechat!.keepLatestConfigOnly()),
-      /** Resolves once the native side has answered every call made before this one (answers come in order). */
-      answeredAll: () =>
-        page.evaluate(() => new Promise<void>((resolve) => window.WeixinJSBridge!.invoke('getNetworkType', {}, () => resolve()))),
-    },
-    app: {
-      /** Resolves with the record once the page has asked and the reader has handed it over. */
-      holdTag: (uid: string): Promise<NfcTagRecord> => page.evaluate((u) => window.__sim!.app!.holdTag(u), uid),
-      holdRecord: (record: NfcTagRecord): Promise<NfcTagRecord> =>
-        page.evaluate((r) => window.__sim!.app!.holdRecord(r), record),
-      replayLast: (): Promise<NfcTagRecord | null> => page.evaluate(() => window.__sim!.app!.replayLast()),
-      lastRecord: (): Promise<NfcTagRecord | null> => page.evaluate(() => window.__sim!.app!.lastRecord),
-      waitingForTag: () => page.evaluate(() => window.__sim!.app!.waitingForTag),
-      refusePosition: (error?: PositionError) => page.evaluate((e) => window.__sim!.app!.refusePosition(e), error),
-      setPosition: (fix: PositionFix) => page.evaluate((f) => window.__sim!.app!.setPosition(f), fix),
-      setPhoneNumber: (n: string | null) => page.evaluate((v) => window.__sim!.app!.setPhoneNumber(v), n),
-      setSimDelay: (ms: number) => page.evaluate((v) => window.__sim!.app!.setSimDelay(v), ms),
-      removePlugin: (name: PluginName) => page.evaluate((n) => window.__sim!.app!.removePlugin(n), name),
-    },
-  };
-}
 
 /** The screen on top of the stack: the ones below stay mounted, hidden. */
 export function top(page: Page): Locator {
-  return page.locator('.hl-screen:visible');
+  return page.locator(`${TOP}:visible`);
 }
 
-/** The classes a screen container carries only while its hide or show step runs. */
-const STEP_CLASSES = '.animation-before, .animation-enter, .animation-after, .animation-leave';
+const phones = new WeakMap<Page, Phone>();
 
-/**
- * Waits until the top screen's show step is over: shown, no step class left on any screen,
- * and nothing on the page still moving (see `still`).
- */
-export async function settled(page: Page): Promise<void> {
-  await top(page).and(page.locator('.animation-show')).waitFor();
-  await expect(page.locator(STEP_CLASSES)).toHaveCount(0);
-  await still(page);
-}
-
-/**
- * Waits until every animation and transition that ends has ended: a popup has slid in, a
- * dialog has faded in. Endless ones (a spinner, the NFC prompt's rings) do not count.
- */
-export async function still(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.effect?.getComputedTiming().endTime === Infinity),
-  );
+/** The Playwright page as a `Phone`, one per page, for the shared helpers (`settled`, `sim`…). */
+export function phoneOf(page: Page): Phone {
+  let phone = phones.get(page);
+  if (!phone) {
+    phone = playwrightPhone(page);
+    phones.set(page, phone);
+  }
+  return phone;
 }
 
 /** Epoch milliseconds as the screens write them: Beijing date and time to the second ("" for none). */
@@ -323,23 +246,4 @@ export function beijingTime(millis: number | null): string {
     second: '2-digit',
     hour12: false,
   }).format(millis);
-}
-
-/**
- * Resolves once the page has run everything queued before this call: the handlers of a tap
- * made before it have finished, and every request they started has been sent. A road that
- * proves a request was not sent checks its absence after this.
- */
-export async function pageCaughtUp(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-}
-
-/** The requests the page sends from now on whose path contains `path`, as "METHOD path". */
-export function requestsTo(page: Page, path: string): { sent(): string[] } {
-  const sent: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.includes(path) && request.method() !== 'OPTIONS') sent.push(`${request.method()} ${url.pathname}`);
-  });
-  return { sent: () => [...sent] };
 }

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect, settled, sim, storageOf, test, top, type DemoTag, type StandInHooks } from './fixtures';
+import { expect, test, type DemoTag, type StandInHooks } from './fixtures';
+import { TOP, exactly, expectCount, expectText, expectTexts, expectVisible, route, settled, sim, storageOf, tapText, type Phone } from './phone';
 import {
   INSPECTOR,
   answerTo,
@@ -8,11 +8,17 @@ import {
   payloadOf,
   productRows,
   rowsFor,
-  storedInspections,
+  submitted,
   submitSendsNothing,
 } from './inspection-support';
 
 const NFC_QUERY = '/serviceTrace/api/check/scanNFCQuery';
+
+const TITLE = { css: `${TOP} .cu-bar-content` };
+const USERNAME = { css: `${TOP} input[placeholder="请输入用户名"]` };
+const PASSWORD = { css: `${TOP} input[placeholder="请输入密码"]` };
+const BACK = { css: `${TOP} .cu-bar-back` };
+const SWITCH = { css: `${TOP} [role="switch"]` };
 
 async function twoTags(hooks: StandInHooks): Promise<[DemoTag, DemoTag]> {
   const tags = await hooks.tags();
@@ -21,54 +27,54 @@ async function twoTags(hooks: StandInHooks): Promise<[DemoTag, DemoTag]> {
 }
 
 /** From the entry page through the login to the NFC page, as an inspector in the phone app. */
-async function openNfcPage(page: Page): Promise<void> {
-  await page.goto('/#/');
-  await settled(page);
-  await top(page).getByText('稽查（APP）').click();
-  await expect(top(page).locator('.cu-bar-content')).toHaveText('登录页');
-  await top(page).getByPlaceholder('请输入用户名').fill(INSPECTOR.username);
-  await top(page).getByPlaceholder('请输入密码').fill(INSPECTOR.password);
-  await top(page).getByText('稽查人员登录').click();
-  await expectToast(page, '登录成功');
-  await expect(top(page).locator('.entry-card')).toHaveText(['NFC扫描查询']);
-  await expect(top(page).locator('.cu-bar-back')).toHaveCount(1);
-  await top(page).getByText('NFC扫描查询').click();
-  await expect(top(page).locator('.nfc-prompt')).toHaveText('- 请将手机贴近瓶盖处进行NFC扫描 -');
+async function openNfcPage(phone: Phone): Promise<void> {
+  await phone.open('/#/');
+  await settled(phone);
+  await tapText(phone, '稽查（APP）');
+  await expectText(phone, TITLE, exactly('登录页'));
+  await phone.type(USERNAME, INSPECTOR.username);
+  await phone.type(PASSWORD, INSPECTOR.password);
+  await tapText(phone, '稽查人员登录');
+  await expectToast(phone, '登录成功');
+  await expectTexts(phone, `${TOP} .entry-card`, ['NFC扫描查询']);
+  await expectCount(phone, `${TOP} .cu-bar-back`, 1);
+  await tapText(phone, 'NFC扫描查询');
+  await expectText(phone, { css: `${TOP} .nfc-prompt` }, exactly('- 请将手机贴近瓶盖处进行NFC扫描 -'));
 }
 
 /** Holds a tag to the phone and waits for the result screen's query answer. */
-async function readTag(page: Page, uid: string) {
-  const answered = answerTo(page, NFC_QUERY);
-  const record = await sim(page).app.holdTag(uid);
-  const answer = await payloadOf(await answered);
-  await expect(page).toHaveURL(/#\/pages\/check\/result$/);
-  await expect(top(page).locator('.product-row dd').first()).toHaveText(answer.desc);
-  return { record, answer, request: (await answered).request() };
+async function readTag(phone: Phone, uid: string) {
+  const answered = answerTo(phone, NFC_QUERY);
+  const record = await sim(phone).app.holdTag(uid);
+  const answer = payloadOf(await answered);
+  await expect.poll(() => route(phone)).toMatch(/^\/pages\/check\/result$/);
+  await expectText(phone, { css: `${TOP} .product-row dd` }, exactly(answer.desc));
+  return { record, answer, requestBody: (await answered).requestBody };
 }
 
 test.describe('inspection in the app host', () => {
-  test('login after a wrong password, two tags each opening one fresh result', async ({ appPage: page, hooks }) => {
+  test('login after a wrong password, two tags each opening one fresh result', async ({ openPhone, hooks }) => {
+    const phone = await openPhone('app');
     const [first, second] = await twoTags(hooks);
-    await page.goto('/#/');
-    await settled(page);
-    await top(page).getByText('稽查（APP）').click();
-    await top(page).getByPlaceholder('请输入用户名').fill(INSPECTOR.username);
-    await top(page).getByPlaceholder('请输入密码').fill(`${INSPECTOR.password}-wrong`);
-    const logLines: string[] = [];
-    page.on('console', (m) => logLines.push(m.text()));
-    await top(page).getByText('稽查人员登录').click();
-    await expectToast(page, '用户名或密码错误');
-    await expect(top(page).locator('.cu-bar-content')).toHaveText('登录页');
-    expect(logLines.some((l) => l.startsWith('login failed'))).toBe(true);
-    expect(logLines.join('\n')).not.toContain(INSPECTOR.password);
+    await phone.open('/#/');
+    await settled(phone);
+    await tapText(phone, '稽查（APP）');
+    await phone.type(USERNAME, INSPECTOR.username);
+    await phone.type(PASSWORD, `${INSPECTOR.password}-wrong`);
+    const log = phone.chromium().consoleLines();
+    await tapText(phone, '稽查人员登录');
+    await expectToast(phone, '用户名或密码错误');
+    await expectText(phone, TITLE, exactly('登录页'));
+    expect(log.lines().some((l) => l.startsWith('login failed'))).toBe(true);
+    expect(log.lines().join('\n')).not.toContain(INSPECTOR.password);
 
-    await top(page).getByPlaceholder('请输入密码').fill(INSPECTOR.password);
-    await top(page).getByText('稽查人员登录').click();
-    await expectToast(page, '登录成功');
-    await top(page).getByText('NFC扫描查询').click();
+    await phone.type(PASSWORD, INSPECTOR.password);
+    await tapText(phone, '稽查人员登录');
+    await expectToast(phone, '登录成功');
+    await tapText(phone, 'NFC扫描查询');
 
-    const one = await readTag(page, first.uid);
-    expect(one.request.postDataJSON()).toEqual({
+    const one = await readTag(phone, first.uid);
+    expect(JSON.parse(one.requestBody ?? 'null')).toEqual({
       qrNo: one.record.uid,
       latitude: expect.any(Number),
       longitude: expect.any(Number),
@@ -77,72 +83,72 @@ test.describe('inspection in the app host', () => {
       tagToken: one.record.tag_token,
       uid: one.record.uid,
     });
-    expect(await productRows(page)).toEqual(rowsFor(one.answer));
-    await top(page).getByText('提交稽查信息').click();
-    await expectToast(page, '提交成功');
-    const [stored] = await storedInspections(hooks, 1);
+    expect(await productRows(phone)).toEqual(rowsFor(one.answer));
+    const [stored] = await submitted(phone, hooks, 1);
     expect(stored).toEqual(expectedRecord(one.answer, { channel: 'app', qrNo: first.uid, checkState: 1 }));
 
     // Back on the NFC page the record is emptied and the reader asked again.
-    await top(page).locator('.cu-bar-back').click();
-    await expect(top(page).locator('.nfc-prompt')).toBeVisible();
-    await expect.poll(() => sim(page).app.waitingForTag()).toBe(true);
-    expect((await storageOf(page)).nfcData).toBe('""');
+    await phone.tap(BACK);
+    await expectVisible(phone, { css: `${TOP} .nfc-prompt` });
+    await expect.poll(() => sim(phone).app.waitingForTag()).toBe(true);
+    expect((await storageOf(phone)).nfcData).toBe('""');
 
-    const two = await readTag(page, second.uid);
-    expect(await productRows(page)).toEqual(rowsFor(two.answer));
+    const two = await readTag(phone, second.uid);
+    expect(await productRows(phone)).toEqual(rowsFor(two.answer));
     // One tag, one result: the first result was closed, only the fresh one stands on the stack.
-    await expect(page.locator('.check-result')).toHaveCount(1);
-    await top(page).getByRole('switch').click();
-    await top(page).getByText('提交稽查信息').click();
-    await expectToast(page, '提交成功');
-    const records = await storedInspections(hooks, 2);
+    await expect.poll(() => phone.run(() => document.querySelectorAll('.check-result').length)).toBe(1);
+    await phone.tap(SWITCH);
+    const records = await submitted(phone, hooks, 2);
     expect(records[1]).toEqual(expectedRecord(two.answer, { channel: 'app', qrNo: second.uid, checkState: 2 }));
   });
 
-  test('coming back many times, each tag still opens exactly one result', async ({ appPage: page, hooks }) => {
+  test('coming back many times, each tag still opens exactly one result', async ({ openPhone, hooks }) => {
+    const phone = await openPhone('app');
     const [tag] = await twoTags(hooks);
-    await openNfcPage(page);
+    await openNfcPage(phone);
     for (let round = 0; round < 4; round++) {
-      await readTag(page, tag.uid);
-      await expect(page.locator('.check-result')).toHaveCount(1);
-      await top(page).locator('.cu-bar-back').click();
-      await expect(top(page).locator('.nfc-prompt')).toBeVisible();
-      await expect.poll(() => sim(page).app.waitingForTag()).toBe(true);
+      await readTag(phone, tag.uid);
+      await expect.poll(() => phone.run(() => document.querySelectorAll('.check-result').length)).toBe(1);
+      await phone.tap(BACK);
+      await expectVisible(phone, { css: `${TOP} .nfc-prompt` });
+      await expect.poll(() => sim(phone).app.waitingForTag()).toBe(true);
     }
     const queries = (await hooks.requests()).filter((r) => r.path.endsWith(NFC_QUERY));
     expect(queries).toHaveLength(4);
   });
 
-  test('an expired session empties storage and returns to the login', async ({ appPage: page, hooks }) => {
+  test('an expired session empties storage and returns to the login', async ({ openPhone, hooks }) => {
+    const phone = await openPhone('app');
     const [tag] = await twoTags(hooks);
-    await openNfcPage(page);
+    await openNfcPage(phone);
     await hooks.expireSessions();
-    await sim(page).app.holdTag(tag.uid);
-    await expect(top(page).locator('.cu-bar-content')).toHaveText('登录页');
-    await expect(page).toHaveURL(/#\/pages\/check\/login$/);
-    expect(await storageOf(page)).toEqual({});
+    await sim(phone).app.holdTag(tag.uid);
+    await expectText(phone, TITLE, exactly('登录页'));
+    await expect.poll(() => route(phone)).toMatch(/^\/pages\/check\/login$/);
+    expect(await storageOf(phone)).toEqual({});
     expect(await hooks.inspections()).toEqual([]);
   });
 
-  test('a refused position shows its code and message and queries nothing', async ({ appPage: page, hooks }) => {
+  test('a refused position shows its code and message and queries nothing', async ({ openPhone, hooks }) => {
+    const phone = await openPhone('app');
     const [tag] = await twoTags(hooks);
-    await openNfcPage(page);
-    await sim(page).app.refusePosition({ code: 1, message: 'User denied Geolocation' });
-    await sim(page).app.holdTag(tag.uid);
-    await expectToast(page, 'code: 1 message: User denied Geolocation');
-    await submitSendsNothing(page);
+    await openNfcPage(phone);
+    await sim(phone).app.refusePosition({ code: 1, message: 'User denied Geolocation' });
+    await sim(phone).app.holdTag(tag.uid);
+    await expectToast(phone, 'code: 1 message: User denied Geolocation');
+    await submitSendsNothing(phone);
     expect((await hooks.requests()).filter((r) => r.path.includes('/api/check/'))).toEqual([]);
     expect(await hooks.inspections()).toEqual([]);
   });
 
-  test('no answer: the network named and nothing submitted', async ({ appPage: page, hooks }) => {
+  test('no answer: the network named and nothing submitted', async ({ openPhone, hooks }) => {
+    const phone = await openPhone('app');
     const [tag] = await twoTags(hooks);
-    await openNfcPage(page);
-    await page.route(`**${NFC_QUERY}`, (route) => route.abort('connectionrefused'));
-    await sim(page).app.holdTag(tag.uid);
-    await expectToast(page, '网络连接失败，请检查网络');
-    await submitSendsNothing(page);
+    await openNfcPage(phone);
+    await phone.chromium().cutOff((url) => url.pathname.endsWith(NFC_QUERY));
+    await sim(phone).app.holdTag(tag.uid);
+    await expectToast(phone, '网络连接失败，请检查网络');
+    await submitSendsNothing(phone);
     expect(await hooks.inspections()).toEqual([]);
   });
 });

@@ -2,10 +2,9 @@
  * Shared steps of the inspection roads: toasts, the query answer and the inspection record the
  * stand-in should have stored for it.
  */
-import type { Page, Response } from '@playwright/test';
 import type { CheckResultPayload } from '../src/service/types';
-import { E2E_SETTINGS, beijingTime, expect, pageCaughtUp, requestsTo, settled, sim, top, type StandInHooks } from './fixtures';
-import { TOP, expectVisible, screenSettled, tapText, type Phone } from './phone';
+import { E2E_SETTINGS, beijingTime, expect, type StandInHooks } from './fixtures';
+import { TOP, expectTexts, expectCount, expectVisible, openScanner, pageCaughtUp, route, settled, sim, tapText, until, type Answer, type Phone, type Target } from './phone';
 
 export const INSPECTOR = { username: E2E_SETTINGS.inspectorUsername, password: E2E_SETTINGS.inspectorPassword };
 
@@ -15,7 +14,7 @@ export const WECHAT_ENTRY = `/#/?token=${E2E_SETTINGS.demoInspectorToken}`;
 /** From the entry page through the inspector's login, in either engine, until "登录成功". */
 export async function inspectorLogsIn(phone: Phone): Promise<void> {
   await phone.open('/#/');
-  await screenSettled(phone);
+  await settled(phone);
   await tapText(phone, '稽查（APP）');
   await phone.type({ css: `${TOP} input[placeholder="请输入用户名"]` }, INSPECTOR.username);
   await phone.type({ css: `${TOP} input[placeholder="请输入密码"]` }, INSPECTOR.password);
@@ -23,20 +22,27 @@ export async function inspectorLogsIn(phone: Phone): Promise<void> {
   await expectVisible(phone, { css: '.van-toast', text: '登录成功' });
 }
 
-export async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible();
+/** Waits until a toast holding the text shows. */
+export async function expectToast(phone: Phone, text: string): Promise<void> {
+  await until(
+    phone,
+    `the toast "${text}"`,
+    (t) => [...document.querySelectorAll('.van-toast')].some((toast) => toast.getClientRects().length > 0 && (toast.textContent ?? '').includes(t)),
+    text,
+  );
 }
 
 /** The payload of a service answer. */
-export async function payloadOf(response: Response): Promise<CheckResultPayload> {
-  expect(response.status()).toBe(200);
-  const body = (await response.json()) as { excCode: number; excData: CheckResultPayload };
+export function payloadOf(answer: Answer): CheckResultPayload {
+  expect(answer.status).toBe(200);
+  const body = JSON.parse(answer.text) as { excCode: number; excData: CheckResultPayload };
   expect(body.excCode).toBe(200);
   return body.excData;
 }
 
-export function answerTo(page: Page, path: string): Promise<Response> {
-  return page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(path) && r.request().method() !== 'OPTIONS');
+/** The next answer of the service whose path ends with `path` (Chromium only). */
+export function answerTo(phone: Phone, path: string): Promise<Answer> {
+  return phone.chromium().answerTo(path);
 }
 
 export interface SubmittedAs {
@@ -70,11 +76,12 @@ export function expectedRecord(answer: CheckResultPayload, as: SubmittedAs): Rec
   };
 }
 
-/** The product card as shown: label and value of each row. */
-export async function productRows(page: Page): Promise<string[][]> {
-  const rows = top(page).locator('.product-row');
-  return rows.evaluateAll((list) =>
-    list.map((row) => [row.querySelector('dt')?.textContent ?? '', row.querySelector('dd')?.textContent ?? '']),
+/** The product card of the top screen as shown: label and value of each row. */
+export function productRows(phone: Phone): Promise<string[][]> {
+  return phone.run(() =>
+    [...document.querySelectorAll('.hl-screen .product-row')]
+      .filter((row) => row.closest('.hl-screen')!.getClientRects().length > 0)
+      .map((row) => [row.querySelector('dt')?.textContent ?? '', row.querySelector('dd')?.textContent ?? '']),
   );
 }
 
@@ -88,8 +95,20 @@ export function rowsFor(answer: CheckResultPayload): string[][] {
   ];
 }
 
-export async function stepTitles(page: Page): Promise<string[]> {
-  return top(page).locator('.step-title').allTextContents();
+/** The flow steps' titles on the top screen. */
+export function stepTitles(phone: Phone): Promise<string[]> {
+  return phone.run(() =>
+    [...document.querySelectorAll('.hl-screen .step-title')]
+      .filter((step) => step.closest('.hl-screen')!.getClientRects().length > 0)
+      .map((step) => step.textContent ?? ''),
+  );
+}
+
+/** Taps "提交稽查信息", waits for "提交成功", and hands over the stand-in's inspections once it holds `count`. */
+export async function submitted(phone: Phone, hooks: StandInHooks, count: number): Promise<Record<string, unknown>[]> {
+  await tapText(phone, '提交稽查信息');
+  await expectToast(phone, '提交成功');
+  return storedInspections(hooks, count);
 }
 
 /** Waits until the stand-in has stored `count` inspections and hands them over. */
@@ -105,10 +124,10 @@ const SUBMISSION_PATH = '/check/submitQuestion';
  * Taps "提交稽查信息" on a result screen that has nothing to submit (no query answered), and
  * proves that no submission went out once the page has handled the tap.
  */
-export async function submitSendsNothing(page: Page): Promise<void> {
-  const submissions = requestsTo(page, SUBMISSION_PATH);
-  await top(page).getByText('提交稽查信息').click();
-  await pageCaughtUp(page);
+export async function submitSendsNothing(phone: Phone): Promise<void> {
+  const submissions = phone.chromium().requestsTo(SUBMISSION_PATH);
+  await tapText(phone, '提交稽查信息');
+  await pageCaughtUp(phone);
   expect(submissions.sent()).toEqual([]);
 }
 
@@ -130,35 +149,24 @@ export async function demoCode(hooks: StandInHooks, pick: (code: DemoCode) => bo
 }
 
 /** From the entry page to the inspection scan entry, as an inspector inside WeChat. */
-export async function openScanEntry(page: Page): Promise<void> {
-  await page.goto(WECHAT_ENTRY);
-  await settled(page);
-  await top(page).getByText('稽查（企业微信）').click();
-  await expect(top(page).locator('.entry-card')).toHaveText(['输入二维码编号', '二维码扫描查询']);
-  await expect(top(page).locator('.cu-bar-back')).toHaveCount(0);
+export async function openScanEntry(phone: Phone): Promise<void> {
+  await phone.open(WECHAT_ENTRY);
+  await settled(phone);
+  await tapText(phone, '稽查（企业微信）');
+  await expectTexts(phone, `${TOP} .entry-card`, ['输入二维码编号', '二维码扫描查询']);
+  await expectCount(phone, `${TOP} .cu-bar-back`, 0);
 }
 
-/**
- * Opens the scanner. Taps before the interface's ready notice are ignored by the page,
- * so the inspector taps until the scanner is open.
- */
-export async function openScanner(page: Page): Promise<void> {
-  const phone = sim(page);
-  await expect
-    .poll(async () => {
-      if (!(await phone.wechat.scanning())) await top(page).getByText('二维码扫描查询').click();
-      return phone.wechat.scanning();
-    })
-    .toBe(true);
-}
+/** The scan entry's "二维码扫描查询", which opens the scanner (`openScanner`). */
+export const SCAN_ENTRY: Target = { css: `${TOP} *`, text: '二维码扫描查询' };
 
 /** A demo bottle scanned from the scan entry while WeChat refuses the location: the inspection result opens without a position. */
-export async function scanWithLocationRefused(page: Page, hooks: StandInHooks): Promise<void> {
+export async function scanWithLocationRefused(phone: Phone, hooks: StandInHooks): Promise<void> {
   const code = await demoCode(hooks, bottleNumber);
-  await openScanEntry(page);
-  await sim(page).wechat.failLocation();
-  await openScanner(page);
-  await sim(page).wechat.nextScan({ resultStr: code });
-  await expect(page).toHaveURL(/#\/pages\/check\/result/);
+  await openScanEntry(phone);
+  await sim(phone).wechat.failLocation();
+  await openScanner(phone, SCAN_ENTRY);
+  await sim(phone).wechat.nextScan({ resultStr: code });
+  await expect.poll(() => route(phone)).toMatch(/^\/pages\/check\/result/);
 }
 

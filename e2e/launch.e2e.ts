@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
-import type { Page } from '@playwright/test';
-import { E2E_SETTINGS, expect, settled, sim, storedValuesOf, test, type SeenRequest, type StandInHooks } from './fixtures';
+import { E2E_SETTINGS, expect, test, type SeenRequest, type StandInHooks } from './fixtures';
+import { TOP, route, settled, sim, storedValuesOf, tapText, type Phone } from './phone';
 
 /** Opens the address and returns what launch stored, once it has written "App Launch". */
-async function launch(page: Page, address: string): Promise<{ token?: unknown; agentId?: unknown }> {
-  const launched = page.waitForEvent('console', (message) => message.text() === 'App Launch');
-  await page.goto(address);
-  await launched;
-  const stored = await storedValuesOf(page);
+async function launch(phone: Phone, address: string): Promise<{ token?: unknown; agentId?: unknown }> {
+  const log = phone.chromium().consoleLines();
+  await phone.open(address);
+  await expect.poll(() => log.lines().includes('App Launch'), { message: 'launch has written "App Launch"' }).toBe(true);
+  const stored = await storedValuesOf(phone);
   return { token: stored.token, agentId: stored.agentId };
 }
 
@@ -33,19 +33,20 @@ test.describe('launch address', () => {
       ['stores nothing without a query', '/#/pages/agent/index', {}],
     ];
     for (const [name, address, expected] of cases) {
-      test(`${name}: ${address}`, async ({ wechatPage: page }) => {
-        expect(await launch(page, address)).toEqual(expected);
+      test(`${name}: ${address}`, async ({ openPhone }) => {
+        expect(await launch(await openPhone('wechat'), address)).toEqual(expected);
       });
     }
   });
 
-  test('in the app host stores nothing', async ({ appPage: page }) => {
-    expect(await launch(page, '/#/pages/agent/index?token=T1&agentId=A%201')).toEqual({});
+  test('in the app host stores nothing', async ({ openPhone }) => {
+    expect(await launch(await openPhone('app'), '/#/pages/agent/index?token=T1&agentId=A%201')).toEqual({});
   });
 });
 
-test('the inspection scan entry in WeChat is authorised with a signature of the document address', async ({ wechatPage: page, hooks, baseURL }) => {
-  await page.goto('/#/pages/check/index?agentId=A%201');
+test('the inspection scan entry in WeChat is authorised with a signature of the document address', async ({ openPhone, hooks, baseURL }) => {
+  const phone = await openPhone('wechat');
+  await phone.open('/#/pages/check/index?agentId=A%201');
   const documentAddress = `${baseURL}/`;
 
   const sign = await seen(hooks, '/enterprisewx/wechat/sign');
@@ -53,23 +54,24 @@ test('the inspection scan entry in WeChat is authorised with a signature of the 
   expect(sign.query).toBe(`agentId=A%201&url=${encodeURIComponent(documentAddress)}`);
   expect(sign.hlToken).toBe('absent');
 
-  await expect.poll(async () => (await sim(page).wechat.configs()).length).toBe(1);
-  const [config] = await sim(page).wechat.configs();
+  await expect.poll(async () => (await sim(phone).wechat.configs()).length).toBe(1);
+  const [config] = await sim(phone).wechat.configs();
   expect(config.appId).toBe(E2E_SETTINGS.wechatAppId);
   expect(config.jsApiList).toEqual(['scanQRCode']);
   const signed = `jsapi_ticket=${E2E_SETTINGS.wechatJsapiTicket}&noncestr=${config.nonceStr}&timestamp=${config.timestamp}&url=${documentAddress}`;
   expect(config.signature).toBe(createHash('sha1').update(signed).digest('hex'));
 
   // Authorised and ready: a scan goes through and opens the result with the code cut to 12 characters.
-  await sim(page).wechat.nextScan({ resultStr: 'HL20240501ABCDEF' });
-  await settled(page);
-  await page.getByText('二维码扫描查询', { exact: true }).click();
-  await expect(page).toHaveURL(/#\/pages\/check\/result\?code=HL20240501AB$/);
+  await sim(phone).wechat.nextScan({ resultStr: 'HL20240501ABCDEF' });
+  await settled(phone);
+  await tapText(phone, '二维码扫描查询', '*');
+  await expect.poll(() => route(phone)).toMatch(/^\/pages\/check\/result\?code=HL20240501AB$/);
 });
 
 test.describe('requests as the request client sends them', () => {
-  test('a GET carries its data as the query, with the session token', async ({ wechatPage: page, hooks }) => {
-    await page.goto(`/#/pages/check/result?code=HL0001&token=${E2E_SETTINGS.demoInspectorToken}`);
+  test('a GET carries its data as the query, with the session token', async ({ openPhone, hooks }) => {
+    const phone = await openPhone('wechat');
+    await phone.open(`/#/pages/check/result?code=HL0001&token=${E2E_SETTINGS.demoInspectorToken}`);
     const query = await seen(hooks, '/enterprisewx/wx/check/checkQuestionQuery');
     expect(query.method).toBe('GET');
     expect(query.query).toBe('qrNo=HL0001&latitude=26.647661&longitude=106.630153');
@@ -78,11 +80,12 @@ test.describe('requests as the request client sends them', () => {
     expect(query.contentType).toMatch(/^application\/json/);
   });
 
-  test('the login goes as form text and its session carries a JSON body', async ({ appPage: page, hooks }) => {
-    await page.goto('/#/pages/check/login');
-    await page.getByPlaceholder('请输入用户名').fill(E2E_SETTINGS.inspectorUsername);
-    await page.getByPlaceholder('请输入密码').fill(E2E_SETTINGS.inspectorPassword);
-    await page.getByText('稽查人员登录', { exact: true }).click();
+  test('the login goes as form text and its session carries a JSON body', async ({ openPhone, hooks }) => {
+    const phone = await openPhone('app');
+    await phone.open('/#/pages/check/login');
+    await phone.type({ css: `${TOP} input[placeholder="请输入用户名"]` }, E2E_SETTINGS.inspectorUsername);
+    await phone.type({ css: `${TOP} input[placeholder="请输入密码"]` }, E2E_SETTINGS.inspectorPassword);
+    await tapText(phone, '稽查人员登录', '*');
 
     const login = await seen(hooks, '/serviceTrace/login');
     expect(login.method).toBe('POST');
@@ -91,13 +94,14 @@ test.describe('requests as the request client sends them', () => {
     expect(login.body).toBe('username=e2e%20inspector&password=***&appId=app001');
     expect(login.hlToken).toBe('absent');
     expect(login.status).toBe(200);
-    await expect(page).toHaveURL(/#\/pages\/check\/index$/);
+    await expect.poll(() => route(phone)).toMatch(/^\/pages\/check\/index$/);
 
     const [tag] = await hooks.tags();
     const record = await hooks.readTag(tag.uid);
-    await page.evaluate((r) => {
+    await phone.run((r) => {
       localStorage.setItem('nfcData', JSON.stringify(r));
       location.hash = '#/pages/check/result';
+      return null;
     }, record);
 
     const query = await seen(hooks, '/serviceTrace/api/check/scanNFCQuery');
@@ -123,17 +127,18 @@ test.describe('the launch screen\'s files', () => {
     ['the entry page fetches no other screen and no catalogue', '/#/', false],
   ];
   for (const [name, address, preloaded] of cases) {
-    test(name, async ({ wechatPage: page, hooks }) => {
-      const assets: string[] = [];
-      page.on('request', (request) => {
-        const { pathname } = new URL(request.url());
-        if (pathname.startsWith('/assets/')) assets.push(pathname);
-      });
-      await page.goto(address);
+    test(name, async ({ openPhone, hooks }) => {
+      const phone = await openPhone('wechat');
+      const requested = phone.chromium().requestsTo('/assets/');
+      await phone.open(address);
       if (preloaded) await seen(hooks, '/enterprisewx/wx/check/checkQuestionQuery');
-      await settled(page);
+      await settled(phone);
+      // Each as "METHOD path": the path alone.
+      const assets = requested.sent().map((line) => line.slice(line.indexOf(' ') + 1));
 
-      const preloads = await page.locator('head link[rel="preload"]').evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
+      const preloads = await phone.run(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('head link[rel="preload"]')].map((l) => new URL(l.href).pathname),
+      );
       if (preloaded) {
         expect(preloads.some((p) => /^\/assets\/api-[\w-]+\.js$/.test(p))).toBe(true);
         expect(preloads.some((p) => /^\/assets\/result-[\w-]+\.js$/.test(p))).toBe(true);

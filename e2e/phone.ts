@@ -5,18 +5,42 @@
  * collapsed; the innermost such element), among the visible ones only: the covered screens
  * stay mounted but hidden.
  */
-import type { ElementHandle, Page } from '@playwright/test';
+import type AxeBuilder from '@axe-core/playwright';
 import { expect } from '@playwright/test';
+import type {
+  LocationOutcome,
+  NfcTagRecord,
+  PluginName,
+  PositionError,
+  PositionFix,
+  ReceivedConfig,
+  ScanOutcome,
+  SimCall,
+} from '../sim/browser/types';
 
 export type Engine = 'chromium' | 'webkit';
 
 /** Polls a screen about every frame or three: each look is one round trip to the page. */
 const POLL = [50];
 
-/** A visible element: a CSS selector, and its exact text when several share the selector. */
+/**
+ * A visible element: a CSS selector, its exact text when several share the selector, and its
+ * place among the visible matches (from 0) when they share both.
+ */
 export interface Target {
   css: string;
   text?: string;
+  nth?: number;
+  /** Looks in the open shadow root of the element this selector names (the simulator panel). */
+  inShadowOf?: string;
+}
+
+/** An element's box in the viewport, in CSS px. */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
 export interface Phone {
@@ -32,22 +56,117 @@ export interface Phone {
   type(target: Target, text: string): Promise<void>;
   /** Whether the target is visible now. */
   shows(target: Target): Promise<boolean>;
+  /** The target's box, once it is there. */
+  box(target: Target): Promise<Box>;
   /** The viewport as a PNG file. */
   picture(file: string): Promise<void>;
   /** The page's uncaught errors and rejections since it was opened. */
   errors(): Promise<string[]>;
+  /** What only Playwright gives (Chromium); the WebKit phone refuses it as "not in this engine". */
+  chromium(): ChromiumPowers;
+}
+
+/** A service answer as the page received it. */
+export interface Answer {
+  url: string;
+  status: number;
+  /** The body as text (the service answers JSON). */
+  text: string;
+  /** The body of the request it answers, as sent; null for none. */
+  requestBody: string | null;
+}
+
+/** Axe's results on a page. */
+export type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
+
+/** What of the page axe reads: only `include` when given, never `exclude`, only `rules` when given. */
+export interface AxeScope {
+  include?: string;
+  exclude?: string;
+  rules?: string[];
+}
+
+/**
+ * The powers of Playwright that a Chromium road needs beside the page: the network between the
+ * page and the stand-in, its documents and console, keys, a double tap, a picture of the whole page, and axe
+ * (`@axe-core/playwright`).
+ */
+export interface ChromiumPowers {
+  /** Axe's findings (every rule it runs by default, or `rules`) on the page as it stands. */
+  axe(scope: AxeScope): Promise<AxeResults>;
+  /** Runs `script` in every document from the next one on, before the page's own scripts. */
+  beforeEachDocument(script: () => void): Promise<void>;
+  /** Waits until the page has had no request under way for a while (Playwright's "networkidle"). */
+  networkIdle(): Promise<void>;
+  /** Presses a key of the keyboard ("Tab") on the focused element. */
+  press(key: string): Promise<void>;
+  /** The next answer the page receives whose path ends with `path` (pre-flights left out). */
+  answerTo(path: string): Promise<Answer>;
+  /** The requests the page sends from now on whose path contains `path`, as "METHOD path". */
+  requestsTo(path: string): { sent(): string[] };
+  /** From now on the page's requests that `match` takes fail without an answer, as with no network. */
+  cutOff(match: (url: URL) => boolean): Promise<void>;
+  /** Answers the page's requests that `match` takes with this JSON body, in the stand-in's place. */
+  answerWith(match: (url: URL) => boolean, json: unknown): Promise<void>;
+  /** Holds the page's requests that `match` takes on their way, until the returned release is called. */
+  hold(match: (url: URL) => boolean): Promise<() => void>;
+  /** Two taps in a row on the target, as a double tap. */
+  doubleTap(target: Target): Promise<void>;
+  /** The whole page, beyond the viewport, as a PNG file. */
+  wholePicture(file: string): Promise<void>;
+  /** The lines the page writes to its console from now on. */
+  consoleLines(): { lines(): string[] };
+}
+
+/** The text, whole: for `expectText`, which otherwise takes a part of it. */
+export function exactly(text: string): RegExp {
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+}
+
+/**
+ * Resolves once the page has run everything queued before this call: the handlers of a tap
+ * made before it have finished, and every request they started has been sent. A road that
+ * proves a request was not sent checks its absence after this.
+ */
+export async function pageCaughtUp(phone: Phone): Promise<void> {
+  await phone.run(() => new Promise<null>((resolve) => setTimeout(() => resolve(null), 0)));
+}
+
+/** The page's local storage, every key with its raw text (the app stores JSON text). */
+export function storageOf(phone: Phone): Promise<Record<string, string>> {
+  return phone.run(() => Object.fromEntries(Object.entries(localStorage)));
+}
+
+/** The page's local storage as the app reads it: each value JSON-parsed (the raw text where it is not JSON). */
+export async function storedValuesOf(phone: Phone): Promise<Record<string, unknown>> {
+  return Object.fromEntries(
+    Object.entries(await storageOf(phone)).map(([key, text]) => {
+      try {
+        return [key, JSON.parse(text) as unknown];
+      } catch {
+        return [key, text];
+      }
+    }),
+  );
 }
 
 /** In-page: the first visible element of a target, or null. Shared by both engines. */
 export function findVisible(target: Target): Element | null {
   const normal = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim();
-  for (const element of document.querySelectorAll(target.css)) {
+  let skip = target.nth ?? 0;
+  const root = target.inShadowOf === undefined ? document : document.querySelector(target.inShadowOf)?.shadowRoot;
+  if (!root) return null;
+  for (const element of root.querySelectorAll(target.css)) {
     if (element.getClientRects().length === 0) continue;
     if (getComputedStyle(element).visibility === 'hidden') continue;
     if (target.text !== undefined) {
       if (normal(element.textContent) !== target.text) continue;
       // The innermost element with the text, not a wrapper around it.
       if ([...element.children].some((child) => child.matches(target.css) && normal(child.textContent) === target.text)) continue;
+    }
+    if (skip > 0) {
+      skip -= 1;
+      continue;
     }
     return element;
   }
@@ -59,9 +178,12 @@ export function route(phone: Phone): Promise<string> {
   return phone.run(() => location.hash.replace(/^#/, ''));
 }
 
+/** How long a change of screen may take: its code is fetched on the way. */
+const SCREEN_WAIT_MS = 10_000;
+
 /** Waits until the in-page function answers something truthy. */
-export async function until<A>(phone: Phone, what: string, fn: (arg: A) => unknown, arg?: A): Promise<void> {
-  await expect.poll(() => phone.run(fn, arg), { message: what, intervals: POLL }).toBeTruthy();
+export async function until<A>(phone: Phone, what: string, fn: (arg: A) => unknown, arg?: A, timeout?: number): Promise<void> {
+  await expect.poll(() => phone.run(fn, arg), { message: what, intervals: POLL, timeout }).toBeTruthy();
 }
 
 /** Waits until the text of the first visible element of the selector is `text` (or matches it). */
@@ -80,64 +202,66 @@ export async function expectText(phone: Phone, target: Pick<Target, 'css'>, text
   await expect.poll(read, { message: `the text of ${target.css}`, intervals: POLL }).toMatch(text);
 }
 
+/**
+ * The texts of the selector's elements outside the covered screens (on the top screen, or
+ * outside every screen), spaces collapsed, in document order.
+ */
+export function textsOf(phone: Phone, css: string): Promise<string[]> {
+  return phone.run(
+    (selector) =>
+      [...document.querySelectorAll(selector)]
+        .filter((element) => {
+          const screen = element.closest('.hl-screen');
+          return screen === null || screen.getClientRects().length > 0;
+        })
+        .map((element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim()),
+    css,
+  );
+}
+
+/** Waits until the selector's elements outside the covered screens are exactly these texts, in order. */
+export async function expectTexts(phone: Phone, css: string, texts: string[]): Promise<void> {
+  await expect.poll(() => textsOf(phone, css), { message: `the texts of ${css}`, intervals: POLL }).toEqual(texts);
+}
+
+/** Waits until the selector has `count` elements outside the covered screens. */
+export async function expectCount(phone: Phone, css: string, count: number): Promise<void> {
+  await expect.poll(async () => (await textsOf(phone, css)).length, { message: `the count of ${css}`, intervals: POLL }).toBe(count);
+}
+
 /** Waits until the target shows. */
 export async function expectVisible(phone: Phone, target: Target): Promise<void> {
   await expect.poll(() => phone.shows(target), { message: `${target.css} ${target.text ?? ''} shows`, intervals: POLL }).toBe(true);
-}
-
-/** The Playwright page (Chromium) as a phone. */
-export function playwrightPhone(page: Page): Phone {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  const element = async (target: Target): Promise<ElementHandle<Element>> => {
-    const handle = await page.waitForFunction(findVisible, target);
-    const found = handle.asElement();
-    if (!found) throw new Error(`no ${target.css} ${target.text ?? ''}`);
-    return found;
-  };
-  return {
-    open: async (path) => {
-      errors.length = 0;
-      await page.goto(path);
-    },
-    reload: async () => {
-      errors.length = 0;
-      await page.reload();
-    },
-    run: <R, A>(fn: (arg: A) => R | Promise<R>, arg?: A) =>
-      page.evaluate<R>(`(${fn.toString()})(${JSON.stringify(arg ?? null)})`),
-    shows: async (target) => (await page.evaluateHandle(findVisible, target)).asElement() !== null,
-    tap: async (target) => (await element(target)).click(),
-    type: async (target, text) => {
-      const field = await element(target);
-      await field.fill('');
-      await field.type(text);
-    },
-    picture: async (file) => {
-      await page.screenshot({ path: file });
-    },
-    errors: async () => [...errors],
-  };
 }
 
 /** The top screen's container: the covered ones stay mounted, hidden. */
 export const TOP = '.hl-screen';
 
 /**
- * Waits until the top screen's show step is over and nothing on the page still moves: the
- * same wait as `settled` of the Chromium-only roads.
+ * Waits until the top screen's show step is over: one screen shown and marked shown, no step
+ * class left on any screen, and nothing on the page still moving (see `still`). A screen's
+ * code may come late on a slow network, so this waits longer than a look at the screen.
  */
-export async function screenSettled(phone: Phone): Promise<void> {
-  await until(phone, 'the top screen has settled', () => {
-    const shown = [...document.querySelectorAll('.hl-screen')].filter((screen) => screen.getClientRects().length > 0);
-    const stepping = document.querySelector('.animation-before, .animation-enter, .animation-after, .animation-leave');
-    const moving = document.getAnimations().some((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
-    return shown.length === 1 && shown[0].classList.contains('animation-show') && !stepping && !moving;
-  });
+export async function settled(phone: Phone): Promise<void> {
+  await until(
+    phone,
+    'the top screen has settled',
+    () => {
+      const shown = [...document.querySelectorAll('.hl-screen')].filter((screen) => screen.getClientRects().length > 0);
+      const stepping = document.querySelector('.animation-before, .animation-enter, .animation-after, .animation-leave');
+      const moving = document.getAnimations().some((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+      return shown.length === 1 && shown[0].classList.contains('animation-show') && !stepping && !moving;
+    },
+    null,
+    SCREEN_WAIT_MS,
+  );
 }
 
-/** Waits until every animation and transition that ends has ended (a popup has slid in or out). */
-export async function phoneStill(phone: Phone): Promise<void> {
+/**
+ * Waits until every animation and transition that ends has ended: a popup has slid in, a
+ * dialog has faded in. Endless ones (a spinner, the NFC prompt's rings) do not count.
+ */
+export async function still(phone: Phone): Promise<void> {
   await until(phone, 'nothing moves', () =>
     document.getAnimations().every((animation) => animation.effect?.getComputedTiming().endTime === Infinity),
   );
@@ -148,22 +272,64 @@ export function tapText(phone: Phone, text: string, css = `${TOP} *`): Promise<v
   return phone.tap({ css, text });
 }
 
-/** The simulated native side of the phone's host (sim/README.md), through the page. */
-export function simOf(phone: Phone) {
+/**
+ * The simulated native side of the phone's host (sim/README.md), through the page. Calls for
+ * the other host's simulator fail with "__sim.wechat is null" or "__sim.app is null". A
+ * record of a tag travels as JSON text: the WebDriver session does not hand back every string
+ * on its own.
+ */
+export function sim(phone: Phone) {
+  const record = async (text: Promise<string | null>): Promise<NfcTagRecord | null> => {
+    const json = await text;
+    return json === null ? null : (JSON.parse(json) as NfcTagRecord);
+  };
   return {
-    nextScan: (resultStr: string) => phone.run((code) => window.__sim!.wechat!.nextScan({ resultStr: code }), resultStr),
-    scanning: () => phone.run(() => window.__sim!.wechat!.scanning),
-    holdTag: (uid: string) => phone.run((u) => window.__sim!.app!.holdTag(u).then(() => true), uid),
+    host: () => phone.run(() => window.__sim?.host ?? null),
+    calls: (): Promise<SimCall[]> => phone.run(() => window.__sim?.calls ?? []),
+    wechat: {
+      configs: (): Promise<ReceivedConfig[]> => phone.run(() => window.__sim!.wechat!.configs),
+      nextScan: (outcome: ScanOutcome) => phone.run((o) => window.__sim!.wechat!.nextScan(o), outcome),
+      scanning: () => phone.run(() => window.__sim!.wechat!.scanning),
+      nextLocation: (outcome: LocationOutcome) => phone.run((o) => window.__sim!.wechat!.nextLocation(o), outcome),
+      setLocation: (fix: PositionFix) => phone.run((f) => window.__sim!.wechat!.setLocation(f), fix),
+      failLocation: (reason?: string) => phone.run((r) => window.__sim!.wechat!.failLocation(r ?? undefined), reason ?? null),
+      failConfig: (reason?: string) => phone.run((r) => window.__sim!.wechat!.failConfig(r ?? undefined), reason ?? null),
+      keepLatestConfigOnly: () => phone.run(() => window.__sim!.wechat!.keepLatestConfigOnly()),
+      /** Resolves once the native side has answered every call made before this one (answers come in order). */
+      answeredAll: () =>
+        phone.run(() => new Promise<null>((resolve) => window.WeixinJSBridge!.invoke('getNetworkType', {}, () => resolve(null)))),
+    },
+    app: {
+      /** Resolves with the record once the page has asked and the reader has handed it over. */
+      holdTag: async (uid: string): Promise<NfcTagRecord> =>
+        (await record(phone.run((u) => window.__sim!.app!.holdTag(u).then((r) => JSON.stringify(r)), uid)))!,
+      holdRecord: async (given: NfcTagRecord): Promise<NfcTagRecord> =>
+        (await record(phone.run((r) => window.__sim!.app!.holdRecord(r).then((held) => JSON.stringify(held)), given)))!,
+      /** Hands the last complete record over again; null when the reader has none. */
+      replayLast: (): Promise<NfcTagRecord | null> =>
+        record(phone.run(() => window.__sim!.app!.replayLast()?.then((r) => JSON.stringify(r)) ?? null)),
+      lastRecord: (): Promise<NfcTagRecord | null> =>
+        record(phone.run(() => (window.__sim!.app!.lastRecord === null ? null : JSON.stringify(window.__sim!.app!.lastRecord)))),
+      waitingForTag: () => phone.run(() => window.__sim!.app!.waitingForTag),
+      refusePosition: (error?: PositionError) => phone.run((e) => window.__sim!.app!.refusePosition(e ?? undefined), error ?? null),
+      setPosition: (fix: PositionFix) => phone.run((f) => window.__sim!.app!.setPosition(f), fix),
+      setPhoneNumber: (n: string | null) => phone.run((v) => window.__sim!.app!.setPhoneNumber(v), n),
+      setSimDelay: (ms: number) => phone.run((v) => window.__sim!.app!.setSimDelay(v), ms),
+      removePlugin: (name: PluginName) => phone.run((n) => window.__sim!.app!.removePlugin(n), name),
+    },
   };
 }
 
-/** Taps with `tap` until the simulated WeChat scanner is open: the page refuses taps before WeChat is ready. */
-export async function openScannerBy(phone: Phone, tap: () => Promise<void>): Promise<void> {
-  const sim = simOf(phone);
+/**
+ * Taps the target until the simulated WeChat scanner is open: a tap before the page's
+ * authorisation has reached the interface is refused by it, and the run ends without a word.
+ */
+export async function openScanner(phone: Phone, button: Target): Promise<void> {
+  const wechat = sim(phone).wechat;
   await expect
     .poll(async () => {
-      if (!(await sim.scanning())) await tap();
-      return sim.scanning();
+      if (!(await wechat.scanning())) await phone.tap(button);
+      return wechat.scanning();
     })
     .toBe(true);
 }

@@ -3,7 +3,6 @@
  * Content-Security-Policy. Every screen opens in both hosts without one policy violation, and
  * a script injected into the page is blocked.
  */
-import { test as base, expect, type Browser, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -13,8 +12,8 @@ import { buildServer } from '../server/app';
 import { openDb } from '../server/db';
 import { createSessions } from '../server/sessions';
 import { DEFAULT_SETTINGS, type Settings } from '../server/settings';
-import { APP_UA, WECHAT_UA } from './device';
-import { phoneWith } from './fixtures';
+import { expect, test as base } from './fixtures';
+import { TOP, expectVisible, tapText, type Phone } from './phone';
 
 const PRODUCTION: Partial<Settings> = {
   production: true,
@@ -55,24 +54,25 @@ interface ProductionStandIn {
   inspectorToken: string;
 }
 
-/** A phone on the stand-in (WeChat's servers cut off, which is no policy violation) that collects the page's policy violations. */
-async function phone(browser: Browser, ua: string, baseURL: string): Promise<Page> {
-  const page = await phoneWith(browser, baseURL, { userAgent: ua });
-  await page.addInitScript(() => {
+/** Makes the phone collect the page's policy violations (WeChat's servers are cut off, which is no violation). */
+async function collectViolations(phone: Phone): Promise<Phone> {
+  await phone.chromium().beforeEachDocument(() => {
     window.__policyViolations = [];
     document.addEventListener('securitypolicyviolation', (event) => {
       window.__policyViolations?.push({ directive: event.effectiveDirective, blocked: event.blockedURI, sample: event.sample });
     });
   });
-  return page;
+  return phone;
 }
 
+const violations = (phone: Phone) => phone.run(() => window.__policyViolations ?? []);
+
 /** Opens `address` and waits until its screen is shown and its requests have settled. */
-async function openScreen(page: Page, address: string): Promise<Violation[]> {
-  await page.goto(address);
-  await page.locator('.hl-screen.animation-show:visible').first().waitFor();
-  await page.waitForLoadState('networkidle');
-  return page.evaluate(() => window.__policyViolations ?? []);
+async function openScreen(phone: Phone, address: string): Promise<Violation[]> {
+  await phone.open(address);
+  await expectVisible(phone, { css: '.hl-screen.animation-show' });
+  await phone.chromium().networkIdle();
+  return violations(phone);
 }
 
 const test = base.extend<object, { production: ProductionStandIn }>({
@@ -125,52 +125,49 @@ test.describe('the production-like start', () => {
     }
   });
 
-  test('opens every screen in the WeChat host without a policy violation', async ({ browser, production }) => {
-    const page = await phone(browser, WECHAT_UA, production.baseURL);
+  test('opens every screen in the WeChat host without a policy violation', async ({ openPhone, production }) => {
+    const phone = await collectViolations(await openPhone('wechat', { baseURL: production.baseURL }));
     // The launch address stores the dealer's session; the screens after it keep it.
-    expect(await openScreen(page, `/#/pages/agent/index?token=${production.dealerToken}&agentId=${DEALER_ID}`)).toEqual([]);
+    expect(await openScreen(phone, `/#/pages/agent/index?token=${production.dealerToken}&agentId=${DEALER_ID}`)).toEqual([]);
     for (const path of screenPaths()) {
-      expect(await openScreen(page, `/#${path}`), path).toEqual([]);
+      expect(await openScreen(phone, `/#${path}`), path).toEqual([]);
     }
     // The control kit's wheel picker and toast set their styles as the screen runs.
-    expect(await openScreen(page, '/#/pages/agent/distributer-edit?type=add')).toEqual([]);
-    await page.getByText('请选择分销商所在省').click();
-    await expect(page.locator('.van-picker-column').first()).toBeVisible();
-    await page.waitForLoadState('networkidle');
-    expect(await page.evaluate(() => window.__policyViolations ?? [])).toEqual([]);
+    expect(await openScreen(phone, '/#/pages/agent/distributer-edit?type=add')).toEqual([]);
+    await tapText(phone, '请选择分销商所在省', '*');
+    await expectVisible(phone, { css: '.van-picker-column' });
+    await phone.chromium().networkIdle();
+    expect(await violations(phone)).toEqual([]);
     // The inspector's screens with an inspector's session.
-    expect(await openScreen(page, `/#/?token=${production.inspectorToken}`)).toEqual([]);
+    expect(await openScreen(phone, `/#/?token=${production.inspectorToken}`)).toEqual([]);
     for (const path of ['/pages/check/index', '/pages/check/code-input', '/pages/check/result?code=X']) {
-      expect(await openScreen(page, `/#${path}`), path).toEqual([]);
+      expect(await openScreen(phone, `/#${path}`), path).toEqual([]);
     }
-    await page.context().close();
   });
 
-  test('opens every screen in the app host, logged in, without a policy violation', async ({ browser, production }) => {
-    const page = await phone(browser, APP_UA, production.baseURL);
-    expect(await openScreen(page, '/#/pages/check/login')).toEqual([]);
-    await page.getByPlaceholder('请输入用户名').fill(PRODUCTION.inspectorUsername ?? '');
-    await page.getByPlaceholder('请输入密码').fill(PRODUCTION.inspectorPassword ?? '');
-    await page.getByText('稽查人员登录').click();
-    await expect(page.getByText('登录成功')).toBeVisible();
+  test('opens every screen in the app host, logged in, without a policy violation', async ({ openPhone, production }) => {
+    const phone = await collectViolations(await openPhone('app', { baseURL: production.baseURL }));
+    expect(await openScreen(phone, '/#/pages/check/login')).toEqual([]);
+    await phone.type({ css: `${TOP} input[placeholder="请输入用户名"]` }, PRODUCTION.inspectorUsername ?? '');
+    await phone.type({ css: `${TOP} input[placeholder="请输入密码"]` }, PRODUCTION.inspectorPassword ?? '');
+    await tapText(phone, '稽查人员登录', '*');
+    await expectVisible(phone, { css: '*', text: '登录成功' });
     for (const path of screenPaths()) {
-      expect(await openScreen(page, `/#${path}`), path).toEqual([]);
+      expect(await openScreen(phone, `/#${path}`), path).toEqual([]);
     }
-    await page.context().close();
   });
 
-  test('blocks a script injected into the page', async ({ browser, production }) => {
-    const page = await phone(browser, APP_UA, production.baseURL);
-    expect(await openScreen(page, '/#/')).toEqual([]);
-    await page.evaluate(() => {
+  test('blocks a script injected into the page', async ({ openPhone, production }) => {
+    const phone = await collectViolations(await openPhone('app', { baseURL: production.baseURL }));
+    expect(await openScreen(phone, '/#/')).toEqual([]);
+    await phone.run(() => {
       const script = document.createElement('script');
       script.textContent = 'window.__injectedScriptRan = true';
       document.head.append(script);
+      return null;
     });
-    await page.waitForFunction(() => (window.__policyViolations ?? []).length > 0);
-    const violations = await page.evaluate(() => window.__policyViolations ?? []);
-    expect(violations).toEqual([expect.objectContaining({ directive: 'script-src-elem', blocked: 'inline' })]);
-    expect(await page.evaluate(() => window.__injectedScriptRan)).toBeUndefined();
-    await page.context().close();
+    await expect.poll(async () => (await violations(phone)).length).toBeGreaterThan(0);
+    expect(await violations(phone)).toEqual([expect.objectContaining({ directive: 'script-src-elem', blocked: 'inline' })]);
+    expect(await phone.run(() => window.__injectedScriptRan ?? null)).toBeNull();
   });
 });

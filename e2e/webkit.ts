@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { findVisible, type Phone, type Target } from './phone';
-import type { HostKind } from './fixtures';
+import type { HostKind } from './device';
 
 /** iPhone WeChat's in-app browser. */
 const IOS_WECHAT_UA =
@@ -218,6 +218,7 @@ export async function webkitPhone(drivers: WebKitDrivers, host: HostKind, baseUR
     run: <R, A>(fn: (arg: A) => R | Promise<R>, arg?: A) =>
       driver.executeScript<R>(`return (${fn.toString()})(arguments[0])`, arg ?? null),
     shows: async (target) => (await driver.executeScript(`return (${findVisible.toString()})(arguments[0])`, target)) !== null,
+    box: async (target) => (await element(target)).getRect(),
     tap: async (target) => (await element(target)).click(),
     type: async (target, text) => {
       const field = await element(target);
@@ -238,6 +239,9 @@ export async function webkitPhone(drivers: WebKitDrivers, host: HostKind, baseUR
     // As JSON text: the driver fails to hand back some strings (an error message can hold
     // anything) on its own.
     errors: async () => JSON.parse(await driver.executeScript<string>('return JSON.stringify(window.__errors || [])')) as string[],
+    chromium: () => {
+      throw new Error('not in this engine: this road needs Playwright (Chromium); keep it outside both/');
+    },
   };
   return { phone, close: () => driver.quit() };
 }

@@ -1,30 +1,16 @@
 import { expect, test, type StandInHooks } from '../fixtures';
 import type { DistributorPage } from '../../src/service/types';
-import { DEALER_LAUNCH, asDealer, bottleCodes, newTypesSeen, receiveRows, shipRows, stockRows } from '../dealer-support';
-import { TOP, expectText, expectVisible, openScannerBy, phoneStill, route, screenSettled, simOf, tapText, type Phone } from '../phone';
-
-/** From the dealer's launch address to one of its tools, settled. */
-async function openTool(phone: Phone, tool: string, title: string): Promise<void> {
-  await phone.open(DEALER_LAUNCH);
-  await screenSettled(phone);
-  await tapText(phone, tool);
-  await expectText(phone, { css: `${TOP} .cu-bar-content` }, title);
-  await screenSettled(phone);
-}
-
-/** Taps "扫一扫" until the scanner is open. */
-function openScanner(phone: Phone): Promise<void> {
-  return openScannerBy(phone, () => phone.tap({ css: `${TOP} .scan-button` }));
-}
+import { SCAN_BUTTON, asDealer, bottleCodes, goodsLines, newTypesSeen, openTool, receiveRows, shipRows, stockRows } from '../dealer-support';
+import { TOP, expectText, expectVisible, openScanner, route, settled, sim, still, tapText, type Phone } from '../phone';
 
 /** Scans each code in one run, each time waiting for the stand-in's record and the scanner to reopen. */
 async function scanAll(phone: Phone, hooks: StandInHooks, codes: string[], operation: 'scanReceive' | 'scanDelivery'): Promise<void> {
-  const sim = simOf(phone);
+  const wechat = sim(phone).wechat;
   for (const code of codes) {
     const before = (await newTypesSeen(hooks, operation)).length;
-    await sim.nextScan(code);
+    await wechat.nextScan({ resultStr: code });
     await expect.poll(async () => (await newTypesSeen(hooks, operation)).length).toBe(before + 1);
-    await expect.poll(() => sim.scanning()).toBe(true);
+    await expect.poll(() => wechat.scanning()).toBe(true);
   }
   await phone.run(() => window.__sim!.wechat!.nextScan({ cancel: true }));
 }
@@ -36,30 +22,21 @@ const screenCount = (phone: Phone) => phone.run(() => document.querySelectorAll(
 async function back(phone: Phone, title: string): Promise<void> {
   await phone.tap({ css: `${TOP} .cu-bar-back` });
   await expectText(phone, { css: `${TOP} .cu-bar-content` }, title);
-  await screenSettled(phone);
+  await settled(phone);
 }
 
 /** Chooses the first distributor the list shows, back on a new ship-out page naming it; hands back its name. */
 async function chooseDistributor(phone: Phone): Promise<string> {
   await phone.tap({ css: `${TOP} .distributer-line` });
-  await screenSettled(phone);
+  await settled(phone);
   const name = await phone.run(
     () => [...document.querySelectorAll('.hl-screen .card-name')].find((n) => n.getClientRects().length > 0)?.textContent?.trim() ?? '',
   );
   expect(name).not.toBe('');
   await phone.tap({ css: `${TOP} .card-name`, text: name });
   await expectText(phone, { css: `${TOP} .distributer-name` }, name);
-  await screenSettled(phone);
+  await settled(phone);
   return name;
-}
-
-/** The goods lines as shown: the text of each cell. */
-function goodsLines(phone: Phone): Promise<string[][]> {
-  return phone.run(() =>
-    [...document.querySelectorAll('.hl-screen .goods-line')]
-      .filter((line) => line.getClientRects().length > 0)
-      .map((line) => [...line.querySelectorAll('.goods-cell')].map((cell) => cell.textContent?.trim() ?? '')),
-  );
 }
 
 test.describe('the dealer in both engines', () => {
@@ -67,7 +44,7 @@ test.describe('the dealer in both engines', () => {
     const [a, b] = await bottleCodes(hooks, 'transit');
     const phone = await openPhone('wechat');
     await openTool(phone, '扫码收货', '经销商扫码收货');
-    await openScanner(phone);
+    await openScanner(phone, SCAN_BUTTON);
     await scanAll(phone, hooks, [a.code, b.code], 'scanReceive');
     expect(await newTypesSeen(hooks, 'scanReceive')).toEqual(['1', '2']);
 
@@ -87,7 +64,7 @@ test.describe('the dealer in both engines', () => {
     const [a] = await bottleCodes(hooks, 'transit');
     const phone = await openPhone('wechat');
     await openTool(phone, '扫码收货', '经销商扫码收货');
-    await openScanner(phone);
+    await openScanner(phone, SCAN_BUTTON);
     await scanAll(phone, hooks, [a.code], 'scanReceive');
     await back(phone, '商品库存管理工具');
 
@@ -97,7 +74,7 @@ test.describe('the dealer in both engines', () => {
     expect(due.find((r) => r.productSku === a.productSku)?.realyTakeNum).toBeGreaterThan(0);
     const shown = due.map((r) => [r.productName, String(r.planTakeNum), String(r.realyTakeNum), '瓶']);
     await expect.poll(() => goodsLines(phone)).toEqual(shown);
-    await screenSettled(phone);
+    await settled(phone);
     await phone.picture(testInfo.outputPath('recv-listed-on-open.png'));
 
     await tapText(phone, '完成收货');
@@ -124,7 +101,7 @@ test.describe('the dealer in both engines', () => {
       [...document.querySelectorAll('.hl-popup .count-difference')].map((line) => [...line.children].map((part) => part.textContent?.trim())),
     );
     expect(asked).toEqual([[before[0].productName, `库存 ${before[0].stockNum} 瓶，盘点 ${counted} 瓶`]]);
-    await phoneStill(phone);
+    await still(phone);
     await phone.picture(testInfo.outputPath('stock-dialog-names-the-difference.png'));
     await phone.tap({ css: '.hl-popup *', text: '确认' });
     await expectVisible(phone, { css: '.van-toast', text: '提交成功' });
@@ -148,16 +125,16 @@ test.describe('the dealer in both engines', () => {
 
     // "取消" on the selection list goes back to the ship-out page that asked: no new one opens.
     await phone.tap({ css: `${TOP} .distributer-line` });
-    await screenSettled(phone);
+    await settled(phone);
     await phone.tap({ css: `${TOP} .van-search__action`, text: '取消' });
     await expectText(phone, { css: `${TOP} .cu-bar-content` }, '经销商扫码发货');
-    await screenSettled(phone);
+    await settled(phone);
     expect(await route(phone)).toBe('/pages/agent/scan-opration/send');
     expect(await screenCount(phone)).toBe(2);
 
     const name = await chooseDistributor(phone);
 
-    await openScanner(phone);
+    await openScanner(phone, SCAN_BUTTON);
     await scanAll(phone, hooks, [a.code, b.code], 'scanDelivery');
     await expect.poll(async () => (await goodsLines(phone)).map((cells) => cells[1])).toEqual(['2']);
     await tapText(phone, '确认发货');
@@ -206,16 +183,16 @@ function keptShown(phone: Phone): Promise<string[]> {
 
 /** Answers the open scanner with a code the service accepts: recorded, and the scanner open again. */
 async function scanAccepted(phone: Phone, hooks: StandInHooks, road: Road, code: string): Promise<void> {
-  await simOf(phone).nextScan(code);
+  await sim(phone).wechat.nextScan({ resultStr: code });
   await expect.poll(async () => (await recordedCodes(hooks, road)).includes(code)).toBe(true);
-  await expect.poll(() => simOf(phone).scanning()).toBe(true);
+  await expect.poll(() => sim(phone).wechat.scanning()).toBe(true);
 }
 
 /** Answers the open scanner with a code whose recording gets no answer: the run stops and the screen keeps it. */
 async function scanKept(phone: Phone, code: string, kept: string[]): Promise<void> {
-  await simOf(phone).nextScan(code);
+  await sim(phone).wechat.nextScan({ resultStr: code });
   await expect.poll(() => keptShown(phone)).toEqual(kept.map((c) => `${c} 未上传：网络中断`));
-  expect(await simOf(phone).scanning()).toBe(false);
+  expect(await sim(phone).wechat.scanning()).toBe(false);
 }
 
 /**
@@ -235,27 +212,27 @@ async function weakNetworkRun(
   // The 3rd code goes twice (its answer lost, then again), so the 7th code is the 8th request.
   await hooks.post('/__test/faults', { kind: 'no network', path, after: 7 });
 
-  await openScanner(phone);
+  await openScanner(phone, SCAN_BUTTON);
   for (const code of codes.slice(0, 2)) await scanAccepted(phone, hooks, road, code);
   await scanKept(phone, codes[2], [codes[2]]);
   expect(await recordedCodes(hooks, road)).toContain(codes[2]);
   await phone.reload();
-  await screenSettled(phone);
+  await settled(phone);
   await expect.poll(() => keptShown(phone)).toEqual([`${codes[2]} 未上传：网络中断`]);
 
-  await openScanner(phone);
+  await openScanner(phone, SCAN_BUTTON);
   expect(await keptShown(phone)).toEqual([]);
   for (const code of codes.slice(3, 6)) await scanAccepted(phone, hooks, road, code);
   await scanKept(phone, codes[6], [codes[6]]);
   expect(await recordedCodes(hooks, road)).not.toContain(codes[6]);
   await phone.reload();
-  await screenSettled(phone);
+  await settled(phone);
   await expect.poll(() => keptShown(phone)).toEqual([`${codes[6]} 未上传：网络中断`]);
   await resendSeventh();
   await expect.poll(() => keptShown(phone)).toEqual([]);
   expect(await recordedCodes(hooks, road)).toContain(codes[6]);
 
-  await openScanner(phone);
+  await openScanner(phone, SCAN_BUTTON);
   for (const code of codes.slice(7)) await scanAccepted(phone, hooks, road, code);
   // Each of the ten counted as accepted: the 3rd, sent again with its key, got its first answer, not "该商品已扫描".
   expect(await phone.run((key) => localStorage.getItem(key), ROADS[road].counter)).toBe('10');
@@ -309,8 +286,8 @@ test.describe('the weak-network scenarios of the demo, in both engines', () => {
       const phone = await openPhone('wechat');
       await phone.open(`/demo/scenario/${name}`);
       await expectText(phone, { css: `${TOP} .cu-bar-content` }, ROADS.receive.title);
-      await screenSettled(phone);
-      await openScanner(phone);
+      await settled(phone);
+      await openScanner(phone, SCAN_BUTTON);
       await scanKept(phone, bottle.code, [bottle.code]);
       expect((await recordedCodes(hooks, 'receive')).includes(bottle.code)).toBe(recorded);
     });

@@ -1,6 +1,6 @@
 import { E2E_SETTINGS, expect, test } from '../fixtures';
 import { FIRST_SCREEN } from '../demo-support';
-import { TOP, expectText, expectVisible, route, screenSettled } from '../phone';
+import { TOP, expectText, expectVisible, route, settled } from '../phone';
 
 /** Each one-tap scenario of the panel, as its link opens it in its host, and what its screen ends on. */
 const SCENARIOS = [
@@ -28,7 +28,7 @@ test.describe('the demo in both engines', () => {
       const to = new URL(link, 'http://demo').searchParams.get('to') ?? '';
       await phone.open(link);
       await expect.poll(() => route(phone)).toBe(to.replace(/^\/#/, ''));
-      await screenSettled(phone);
+      await settled(phone);
       const [, text] = FIRST_SCREEN.find(([pattern]) => pattern.test(to.replace(/^\/#/, ''))) ?? [undefined, ''];
       await expectVisible(phone, { css: `${TOP} *`, text });
       const token = new URLSearchParams(to.split('?')[1] ?? '').get('token');

@@ -1,7 +1,7 @@
 import type { DistributorPage } from '../../src/service/types';
-import { DEALER_LAUNCH, asDealer } from '../dealer-support';
+import { DEALER_LAUNCH, asDealer, choosePlace, wheelTo } from '../dealer-support';
 import { expect, test, type StandInHooks } from '../fixtures';
-import { TOP, expectText, expectVisible, phoneStill, screenSettled, tapText, until, type Phone } from '../phone';
+import { TOP, expectText, expectVisible, still, settled, tapText, until, type Phone } from '../phone';
 
 const LIST_PATH = '/enterprisewx/wx/distributionAgency/queryDistribution';
 
@@ -15,40 +15,11 @@ const cardCount = (phone: Phone) =>
 
 async function openList(phone: Phone): Promise<void> {
   await phone.open(DEALER_LAUNCH);
-  await screenSettled(phone);
+  await settled(phone);
   await tapText(phone, '分销商信息');
   await expectText(phone, { css: `${TOP} .cu-bar-content` }, '分销商管理');
   await expect.poll(() => cardCount(phone)).toBe(20);
-  await screenSettled(phone);
-}
-
-/** Turns a wheel of the open picker to the entry with this name, as a tap on it does. */
-async function wheelTo(phone: Phone, column: number, name: string): Promise<void> {
-  const picked = () =>
-    phone.run(
-      ({ column: c, name: n }) => {
-        const popup = [...document.querySelectorAll('.van-popup')].find((p) => p.getClientRects().length > 0);
-        const wheel = popup?.querySelectorAll('.van-picker-column')[c];
-        const item = [...(wheel?.querySelectorAll('.van-picker-column__item') ?? [])].find((i) => i.textContent?.trim() === n);
-        if (item instanceof HTMLElement && !item.classList.contains('van-picker-column__item--selected')) item.click();
-        return wheel?.querySelector('.van-picker-column__item--selected')?.textContent?.trim() ?? '';
-      },
-      { column, name },
-    );
-  await expect.poll(picked).toBe(name);
-}
-
-async function choosePlace(phone: Phone, row: number, province: string, region: string): Promise<void> {
-  await phone.run((n) => (document.querySelectorAll('.hl-screen .picker-row')[n] as HTMLElement | undefined)?.click(), row);
-  await expectVisible(phone, { css: '.van-popup .van-picker' });
-  await phoneStill(phone);
-  await wheelTo(phone, 0, province);
-  await wheelTo(phone, 1, region);
-  await phone.tap({ css: '.van-popup .van-picker__confirm' });
-  await expectText(phone, { css: `${TOP} .picker-row` }, /./);
-  await until(phone, 'the picker has closed', () => ![...document.querySelectorAll('.van-popup')].some((p) => p.getClientRects().length > 0));
-  await until(phone, 'the chosen place shows', (n) => document.querySelectorAll('.hl-screen .picker-row')[n]?.textContent?.trim(), row);
-  expect(await phone.run((n) => document.querySelectorAll('.hl-screen .picker-row')[n]?.textContent?.trim(), row)).toBe(`${province} ${region}`);
+  await settled(phone);
 }
 
 /**
@@ -84,14 +55,14 @@ async function scrollTo(phone: Phone, y: number): Promise<void> {
 async function openNewForm(phone: Phone): Promise<void> {
   await phone.tap({ css: `${TOP} .hl-button`, text: '新增经销商' });
   await expectText(phone, { css: `${TOP} .cu-bar-content` }, '新增分销商管理');
-  await screenSettled(phone);
+  await settled(phone);
 }
 
 /** Goes back from the form, and resolves once the list stands still. */
 async function backToList(phone: Phone): Promise<void> {
   await phone.run(() => history.back());
   await expectText(phone, { css: `${TOP} .cu-bar-content` }, '分销商管理');
-  await screenSettled(phone);
+  await settled(phone);
 }
 
 /** Goes back, and resolves while the list's show step is still running. */
@@ -170,7 +141,7 @@ test.describe('the distributor list and form in both engines', () => {
 
     await reload(phone);
     await expectText(phone, { css: `${TOP} .draft-note` }, '已恢复上次未提交的内容');
-    await screenSettled(phone);
+    await settled(phone);
     const fields = () =>
       phone.run(() => [
         (document.querySelector('.hl-screen input.name-field') as HTMLInputElement | null)?.value ?? '',
@@ -181,7 +152,7 @@ test.describe('the distributor list and form in both engines', () => {
 
     await phone.tap({ css: `${TOP} .cu-bar-back` });
     await expectVisible(phone, { css: '.van-dialog__message', text: '填写的内容尚未提交，返回后将不再保留，确定返回？' });
-    await phoneStill(phone);
+    await still(phone);
     await phone.picture(testInfo.outputPath('form-leave-confirm.png'));
     await phone.tap({ css: '.van-dialog__confirm', text: '确定返回' });
     await expectText(phone, { css: `${TOP} .cu-bar-content` }, '分销商管理');
@@ -241,7 +212,7 @@ test.describe('the distributor list and form in both engines', () => {
     await choosePlace(phone, 0, '四川省', '成都市');
     await phone.run(() => (document.querySelectorAll('.hl-screen .picker-row')[1] as HTMLElement | undefined)?.click());
     await expectVisible(phone, { css: '.van-popup .van-picker' });
-    await phoneStill(phone);
+    await still(phone);
     expect(await wheelsShown(phone)).toEqual(['四川省', '成都市']);
     await phone.picture(testInfo.outputPath('sales-picker-at-own-province.png'));
     await wheelTo(phone, 1, '自贡市');

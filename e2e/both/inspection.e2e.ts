@@ -1,6 +1,6 @@
 import { E2E_SETTINGS, expect, test } from '../fixtures';
-import { demoCode, bottleNumber, INSPECTOR, WECHAT_ENTRY, inspectorLogsIn } from '../inspection-support';
-import { TOP, expectText, expectVisible, openScannerBy, route, screenSettled, simOf, tapText, until, type Phone } from '../phone';
+import { demoCode, bottleNumber, INSPECTOR, SCAN_ENTRY, WECHAT_ENTRY, inspectorLogsIn } from '../inspection-support';
+import { TOP, expectText, expectVisible, openScanner, route, settled, sim, tapText, until, type Phone } from '../phone';
 
 /** The product card's rows as shown: label and value. */
 function productRows(phone: Phone): Promise<string[][]> {
@@ -11,11 +11,6 @@ function productRows(phone: Phone): Promise<string[][]> {
   );
 }
 
-/** Taps "二维码扫描查询" until the scanner is open. */
-function openScanner(phone: Phone): Promise<void> {
-  return openScannerBy(phone, () => tapText(phone, '二维码扫描查询'));
-}
-
 test.describe('inspection and trace in both engines', () => {
   test('an inspector in WeChat scans a bottle, flags it and submits: the record holds what the screen showed', async ({
     openPhone,
@@ -24,10 +19,10 @@ test.describe('inspection and trace in both engines', () => {
     const code = await demoCode(hooks, bottleNumber);
     const phone = await openPhone('wechat');
     await phone.open(WECHAT_ENTRY);
-    await screenSettled(phone);
+    await settled(phone);
     await tapText(phone, '稽查（企业微信）');
-    await openScanner(phone);
-    await simOf(phone).nextScan(code);
+    await openScanner(phone, SCAN_ENTRY);
+    await sim(phone).wechat.nextScan({ resultStr: code });
     await expect.poll(() => route(phone)).toMatch(/^\/pages\/check\/result\?code=/);
     await expectText(phone, { css: `${TOP} .product-row dd` }, /\S/);
     const rows = await productRows(phone);
@@ -54,7 +49,7 @@ test.describe('inspection and trace in both engines', () => {
 
     await tapText(phone, 'NFC扫描查询');
     await expectText(phone, { css: `${TOP} .nfc-prompt` }, '- 请将手机贴近瓶盖处进行NFC扫描 -');
-    await simOf(phone).holdTag(tag.uid);
+    await sim(phone).app.holdTag(tag.uid);
     await expect.poll(() => route(phone)).toBe('/pages/check/result');
     await expectText(phone, { css: `${TOP} .product-row dd` }, /\S/);
     const rows = await productRows(phone);
@@ -71,12 +66,12 @@ test.describe('inspection and trace in both engines', () => {
     const [tag] = await hooks.tags();
     const phone = await openPhone('app');
     await phone.open('/#/');
-    await screenSettled(phone);
+    await settled(phone);
     await tapText(phone, '溯源（APP）');
-    await screenSettled(phone);
+    await settled(phone);
     await tapText(phone, 'NFC扫描查询');
     await expectText(phone, { css: `${TOP} .panel-tip` }, '- 请将手机贴近瓶盖处进行NFC扫描 -');
-    await simOf(phone).holdTag(tag.uid);
+    await sim(phone).app.holdTag(tag.uid);
     await expect.poll(() => route(phone)).toMatch(/^\/pages\/trace\/result/);
     await until(phone, 'the trace record shows', () => document.querySelector('.hl-screen .product-name')?.textContent?.trim());
 

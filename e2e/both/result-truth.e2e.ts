@@ -6,8 +6,8 @@
  */
 import type { TestInfo } from '@playwright/test';
 import { E2E_SETTINGS, expect, test, type StandInHooks } from '../fixtures';
-import { WECHAT_ENTRY, bottleNumber, demoCode, inspectorLogsIn } from '../inspection-support';
-import { TOP, expectText, expectVisible, openScannerBy, route, screenSettled, simOf, tapText, until, type Phone } from '../phone';
+import { SCAN_ENTRY, WECHAT_ENTRY, bottleNumber, demoCode, inspectorLogsIn } from '../inspection-support';
+import { TOP, expectText, expectVisible, openScanner, route, settled, sim, tapText, until, type Phone } from '../phone';
 
 const KEPT_NOTE = /^该标签读取已于 \d\d:\d\d 验证$/;
 
@@ -57,14 +57,14 @@ test.describe('the result screens say only what is true', () => {
       const [tag] = await hooks.tags();
       const phone = await openPhone('app');
       await screen.open(phone);
-      await simOf(phone).holdTag(tag.uid);
+      await sim(phone).app.holdTag(tag.uid);
       await expect.poll(() => route(phone)).toMatch(screen.result);
       await expectText(phone, { css: `${TOP} .verdict--genuine` }, '标签验证通过');
 
       await reload(phone);
       await expectText(phone, { css: `${TOP} .kept-note` }, KEPT_NOTE);
       await expectText(phone, { css: `${TOP} .verdict--genuine` }, '标签验证通过');
-      await screenSettled(phone);
+      await settled(phone);
       await picture(phone, testInfo, `${screen.screen.replace(' ', '-')}-kept`);
 
       await phone.run(() => history.back());
@@ -84,7 +84,7 @@ test.describe('the result screens say only what is true', () => {
     const phone = await openPhone('wechat');
     await phone.open(wechatResult('NOSUCHCODE01'));
     await expectText(phone, { css: `${TOP} .banner-state` }, '未查询到该二维码信息');
-    await screenSettled(phone);
+    await settled(phone);
     await picture(phone, testInfo, 'check-result-unknown-code');
     await tapText(phone, '提交稽查信息');
     await expectVisible(phone, { css: '.van-toast', text: '未查询到该二维码信息，无法提交稽查信息' });
@@ -110,14 +110,14 @@ test.describe('the result screens say only what is true', () => {
     const code = await demoCode(hooks, bottleNumber);
     const phone = await openPhone('wechat');
     await phone.open(WECHAT_ENTRY);
-    await screenSettled(phone);
+    await settled(phone);
     await tapText(phone, '稽查（企业微信）');
     await phone.run(() => window.__sim!.wechat!.failLocation());
-    await openScannerBy(phone, () => tapText(phone, '二维码扫描查询'));
-    await simOf(phone).nextScan(code);
+    await openScanner(phone, SCAN_ENTRY);
+    await sim(phone).wechat.nextScan({ resultStr: code });
     await expectText(phone, { css: `${TOP} .banner-state .query-text` }, '未获得定位权限：请在微信的设置中允许使用位置信息，然后点「重试」');
     await expectVisible(phone, { css: `${TOP} .query-retry`, text: '重试' });
-    await screenSettled(phone);
+    await settled(phone);
     await picture(phone, testInfo, 'check-result-wechat-location-refused');
     expect(await queriesTo(hooks, '/wx/check/checkQuestionQuery')).toBe(0);
   });
@@ -127,9 +127,9 @@ test.describe('the result screens say only what is true', () => {
     const phone = await openPhone('app');
     await consumerAtNfcPage(phone);
     await phone.run(() => window.__sim!.app!.refusePosition());
-    await simOf(phone).holdTag(tag.uid);
+    await sim(phone).app.holdTag(tag.uid);
     await expectText(phone, { css: `${TOP} .product-state .query-text` }, '未获得定位权限：请在手机的设置中允许本应用使用位置信息，然后点「重试」');
-    await screenSettled(phone);
+    await settled(phone);
     await picture(phone, testInfo, 'trace-result-position-refused');
     expect(await queriesTo(hooks, '/enterprisewx/NFC/queryNFCQR')).toBe(0);
   });
@@ -187,7 +187,7 @@ test.describe('the NFC pages say what they heard', () => {
     await consumerAtNfcPage(phone);
     await phone.run((uid) => window.__sim!.app!.holdRecord({ uid }).then(() => true), tag.uid);
     await expectText(phone, { css: `${TOP} .panel-incomplete` }, '标签未读取完整，请将手机重新贴近瓶盖并保持不动');
-    await screenSettled(phone);
+    await settled(phone);
     await picture(phone, testInfo, 'trace-nfc-incomplete');
   });
 
@@ -196,7 +196,7 @@ test.describe('the NFC pages say what they heard', () => {
     await phone.open('/#/pages/trace/result');
     await expectText(phone, { css: `${TOP} .product-state` }, '未读取到NFC标签：请返回，将手机贴近瓶盖重新读取');
     await expectText(phone, { css: `${TOP} .count` }, 'NFC共识别 次');
-    await screenSettled(phone);
+    await settled(phone);
     await picture(phone, testInfo, 'trace-result-no-read');
     expect(await queriesTo(hooks, '/enterprisewx/NFC/queryNFCQR')).toBe(0);
   });

@@ -1,6 +1,6 @@
 import { expect, test } from '../fixtures';
 import { WECHAT_ENTRY } from '../inspection-support';
-import { TOP, expectVisible, screenSettled, tapText } from '../phone';
+import { TOP, expectVisible, settled, tapText } from '../phone';
 
 /** The asset paths that the stand-in served more than once (a revalidation counts). */
 function servedTwice(served: string[]): string[] {
@@ -12,11 +12,11 @@ test.describe('each file crosses the network once, in both engines', () => {
   test('the first toast brings its views without asking for the running entry script again', async ({ openPhone, assetsServed }) => {
     const phone = await openPhone('wechat');
     await phone.open(WECHAT_ENTRY);
-    await screenSettled(phone);
+    await settled(phone);
     await tapText(phone, '稽查（企业微信）');
-    await screenSettled(phone);
+    await settled(phone);
     await tapText(phone, '输入二维码编号');
-    await screenSettled(phone);
+    await settled(phone);
     await tapText(phone, '查看结果', `${TOP} *`);
     await expectVisible(phone, { css: '.van-toast', text: '请录入二维码编号' });
 
