@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServiceContext } from '../context.js';
 import { ExcCode, parse, ServiceError } from '../envelope.js';
-import { FAULT_KINDS, type FaultKind } from '../faults.js';
+import type { DemoOptions } from './demo-options.js';
+import { FAULT_KINDS, type FaultKind } from './faults.js';
 
 const STAGES = ['factory', 'transit', 'dealer', 'distributor'] as const;
 type Stage = (typeof STAGES)[number];
@@ -45,7 +45,7 @@ function labelOf(row: CodeRow): string {
  * Hooks for the end-to-end suite and the demo panel; served only with the simulators.
  * They answer plain JSON, without the envelope.
  */
-export function testHookRoutes(ctx: ServiceContext) {
+export function testHookRoutes(ctx: DemoOptions) {
   const { db } = ctx;
   // Bottle codes, and the codes of cases whose bottles are all at one stage.
   const codes = db.prepare(
