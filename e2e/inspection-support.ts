@@ -3,6 +3,7 @@
  * stand-in should have stored for it.
  */
 import type { Page, Response } from '@playwright/test';
+import type { CodeRow } from '../server/demo/test-hooks';
 import type { CheckResultPayload } from '../src/service/types';
 import { E2E_SETTINGS, beijingTime, expect, pageCaughtUp, requestsTo, settled, sim, top, type StandInHooks } from './fixtures';
 import { TOP, expectVisible, screenSettled, tapText, type Phone } from './phone';
@@ -112,12 +113,7 @@ export async function submitSendsNothing(page: Page): Promise<void> {
   expect(submissions.sent()).toEqual([]);
 }
 
-export interface DemoCode {
-  code: string;
-  qrType: number;
-  stage: string;
-  label: string;
-}
+export type DemoCode = CodeRow;
 
 /** A bottle's plain QR number. */
 export const bottleNumber = (c: DemoCode) => c.qrType === 3 && !c.code.startsWith('http');
