@@ -13,11 +13,7 @@ import { openStandingSessions } from './standing-sessions.js';
 import { testHookRoutes } from './test-hooks.js';
 
 export interface DemoWingSettings {
-  /**
-   * Put the host simulator's script tag in the document (the default). Off, the browser runs
-   * that script at document start itself, as a phone's web view puts its native side in
-   * before the page's scripts: the bench measures the app's own load that way.
-   */
+  /** Put the host simulator's script tag in the document (the default; `ServerOptions.hostScriptTag`). */
   hostScriptTag?: boolean;
 }
 
@@ -68,5 +64,3 @@ export function createDemoWing(service: DemoService, settings: DemoWingSettings 
     rewriteDocument: (html: string): string => injectSimulators(html, { hostScript: settings.hostScriptTag }),
   };
 }
-
-export type DemoWing = ReturnType<typeof createDemoWing>;
