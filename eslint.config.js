@@ -92,6 +92,27 @@ export default tseslint.config(
     },
   },
   ...Object.keys(layerBans).map(layerRule),
+  // The demo wing runs only with the simulators: of the service's modules, app.ts alone registers it.
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/demo/**', 'server/app.ts', 'server/**/*.test.ts', 'server/test-server.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/demo/**', './demo/*'], message: 'server/demo is the demo wing: only app.ts registers it.' }] },
+      ],
+    },
+  },
+  // The simulators' browser side runs in the page: nothing of the stand-in reaches it.
+  {
+    files: ['sim/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/server/**'], message: "sim/ is the simulators' browser side; their server side lives in server/demo." }] },
+      ],
+    },
+  },
   {
     files: ['server/**/*.ts', 'sim/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', '*.config.ts', '*.config.js', 'build/**/*.ts'],
     languageOptions: { globals: { ...globals.node } },

@@ -1,15 +1,12 @@
 import type { ReceiveRow, ResponseEnvelope, ShipRow, StockRow } from '../src/service/types';
+import type { CodeRow } from '../server/demo/test-hooks';
 import { E2E_SETTINGS, expect, type StandInHooks } from './fixtures';
 import { TOP, expectText, expectVisible, settled, sim, still, tapText, until, type Phone, type Target } from './phone';
 
 /** The dealer's WeChat launch address, with its standing token and identity. */
 export const DEALER_LAUNCH = `/#/pages/agent/index?token=${E2E_SETTINGS.demoDealerToken}&agentId=${E2E_SETTINGS.demoAgentId}`;
 
-export interface DemoCode {
-  code: string;
-  qrType: number;
-  productSku: string;
-}
+export type DemoCode = CodeRow;
 
 /** Printed bottle numbers (no web addresses) of the demo dealer's goods at a stage. */
 export async function bottleCodes(hooks: StandInHooks, stage: 'transit' | 'dealer'): Promise<DemoCode[]> {

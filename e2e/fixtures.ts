@@ -13,7 +13,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { buildServer } from '../server/app';
-import type { LoggedRequest } from '../server/request-log';
+import type { LoggedRequest } from '../server/demo/request-log';
 import type { NfcTagRecord } from '../sim/browser/types';
 import { APP_UA, PHONE, PLAIN_UA, WECHAT_UA, type HostKind } from './device';
 import { TOP, type Engine, type Phone } from './phone';

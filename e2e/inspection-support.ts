@@ -2,6 +2,7 @@
  * Shared steps of the inspection roads: toasts, the query answer and the inspection record the
  * stand-in should have stored for it.
  */
+import type { CodeRow } from '../server/demo/test-hooks';
 import type { CheckResultPayload } from '../src/service/types';
 import { E2E_SETTINGS, beijingTime, expect, type StandInHooks } from './fixtures';
 import { TOP, expectTexts, expectCount, expectVisible, openScanner, pageCaughtUp, route, settled, sim, tapText, until, type Answer, type Phone, type Target } from './phone';
@@ -131,12 +132,7 @@ export async function submitSendsNothing(phone: Phone): Promise<void> {
   expect(submissions.sent()).toEqual([]);
 }
 
-export interface DemoCode {
-  code: string;
-  qrType: number;
-  stage: string;
-  label: string;
-}
+export type DemoCode = CodeRow;
 
 /** A bottle's plain QR number. */
 export const bottleNumber = (c: DemoCode) => c.qrType === 3 && !c.code.startsWith('http');

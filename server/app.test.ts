@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { request } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FAVICON_LINK } from '../sim/favicon.js';
+import { FAVICON_LINK } from './demo/simulators/favicon.js';
 import { buildServer } from './app.js';
-import { demoEntryToken } from './demo-entry.js';
-import type { LoggedRequest } from './request-log.js';
+import { demoEntryToken } from './demo/standing-sessions.js';
+import type { LoggedRequest } from './demo/request-log.js';
 import { startServer, TEST_SETTINGS, type Envelope, type TestServer } from './test-server.js';
 
 const dist = mkdtempSync(join(tmpdir(), 'helan-dist-'));

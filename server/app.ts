@@ -1,29 +1,25 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cookie from '@fastify/cookie';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { ASSET_ROUTE, registerBuiltApp } from './built-app.js';
 import { readBodies } from './body-text.js';
 import { createLoginLimit, type LoginLimitOptions } from './auth-limit.js';
 import type { ServiceContext } from './context.js';
-import { isEmpty, openDb, wipe } from './db.js';
-import { demoEntryToken } from './demo-entry.js';
+import { isEmpty, openDb } from './db.js';
+import { endStandingSessions } from './demo/standing-sessions.js';
 import { ExcCode, ServiceError } from './envelope.js';
-import { createFaults } from './faults.js';
 import { createGoods } from './goods.js';
 import { createKeyStore, keyStoreHooks } from './idempotency-keys.js';
 import { errorEnvelope, refuseConnection, refuseFrameworkError, refuseOutsideRoutes, STATUS_TEXT } from './refusals.js';
-import { createRequestLog } from './request-log.js';
 import { securityHeaders } from './security-headers.js';
 import { distributorRoutes } from './routes/distributors.js';
-import { demoRoutes } from './routes/demo.js';
 import { inspectionRoutes } from './routes/inspection.js';
 import { loginRoutes } from './routes/login.js';
 import { receivingRoutes } from './routes/receiving.js';
 import { regionRoutes } from './routes/regions.js';
 import { shippingRoutes } from './routes/shipping.js';
 import { stockRoutes } from './routes/stock.js';
-import { testHookRoutes } from './routes/test-hooks.js';
 import { traceRoutes } from './routes/trace.js';
 import { wechatRoutes } from './routes/wechat.js';
 import { seed, SEEDED_DEALER_IDS } from './seed.js';
@@ -81,8 +77,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (options.simulators !== undefined) settings.simulators = options.simulators;
   checkProductionSettings(settings);
   checkDemoSettings(settings, SEEDED_DEALER_IDS);
-  const simulators = settings.simulators;
-  const dbFile = options.dbFile ?? join(resolve(options.dataDir ?? settings.dataDir), 'helan.db');
   const distDir = options.distDir ?? join(PROJECT_ROOT, 'dist');
 
   const app = Fastify({
@@ -96,11 +90,43 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     frameworkErrors: refuseFrameworkError,
     clientErrorHandler: refuseConnection,
   });
-  await securityHeaders(app, { distDir, documentPaths: DOCUMENT_PATHS, assetPaths: [ASSET_ROUTE], simulators });
+  const ctx = openService(app, settings, options);
+  // The demo wing comes only with the simulators, and is loaded only then: it builds their scripts.
+  const wing = settings.simulators ? (await import('./demo/wing.js')).createDemoWing(ctx, { hostScriptTag: options.hostScriptTag }) : undefined;
+  if (wing === undefined) endStandingSessions(ctx.sessions, settings);
+
+  await securityHeaders(app, { distDir, documentPaths: DOCUMENT_PATHS, assetPaths: [ASSET_ROUTE], styleSources: wing?.styleSources });
   await app.register(cookie);
   refuseOutsideRoutes(app);
+  readBodies(app);
+  answerErrors(app);
 
-  const db = openDb(dbFile);
+  const idempotencyKeys = keyStoreHooks(createKeyStore(ctx.db, { now: options.clock }), ctx.sessions);
+  // Every service path, below the root (app host) and below the WeChat prefix.
+  const service: FastifyPluginAsync = async (scope) => {
+    idempotencyKeys.install(scope);
+    wing?.watchService(scope);
+    await scope.register(distributorRoutes(ctx));
+    await scope.register(regionRoutes);
+    await scope.register(stockRoutes(ctx));
+    await scope.register(shippingRoutes(ctx));
+    await scope.register(receivingRoutes(ctx));
+    await scope.register(inspectionRoutes(ctx));
+    await scope.register(traceRoutes(ctx));
+    await scope.register(loginRoutes(ctx));
+    await scope.register(wechatRoutes(ctx));
+  };
+  await app.register(service);
+  await app.register(service, { prefix: WECHAT_PREFIX });
+
+  if (wing !== undefined) await app.register(wing.plugin, wing.options);
+  await registerBuiltApp(app, { distDir, documentPaths: DOCUMENT_PATHS, rewriteDocument: wing?.rewriteDocument });
+  return app;
+}
+
+/** Opens the data file (seeded on first start) and the pieces every route family works with; they close with `app`. */
+function openService(app: FastifyInstance, settings: Settings, options: ServerOptions): ServiceContext {
+  const db = openDb(options.dbFile ?? join(resolve(options.dataDir ?? settings.dataDir), 'helan.db'));
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -110,51 +136,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     mode: settings.production ? 'production' : 'demo',
     now: options.clock,
   });
-  const idempotencyKeys = keyStoreHooks(createKeyStore(db, { now: options.clock }), sessions);
+  if (isEmpty(db)) seed(db, { demoAgentId: settings.demoAgentId });
+  // A data file that once served the demo may still hold its sessions, standing or logged in,
+  // whatever tokens that run was given: none of them crosses into production.
+  sessions.endOtherModes();
   const goods = createGoods(db);
-  const faults = createFaults();
-  const ctx: ServiceContext = {
+  return {
     db,
     settings,
     sessions,
     goods,
     stock: createStock(db),
     tagReads: createTagReads(db, goods, settings.nfcTagKey),
-    requestLog: createRequestLog(),
     loginLimit: createLoginLimit(db, options.loginLimit, options.clock),
-    faults,
-    openDemoSessions() {
-      // The standing demo tokens are a demo piece: without the simulators they open nothing.
-      if (!simulators) return;
-      sessions.register(settings.demoDealerToken, { role: 'dealer', username: 'demo-dealer', agentId: settings.demoAgentId });
-      sessions.register(settings.demoInspectorToken, { role: 'inspector', username: settings.inspectorUsername, agentId: null });
-      sessions.register(demoEntryToken(settings), { role: 'demo', username: settings.inspectorUsername, agentId: settings.demoAgentId });
-    },
-    reset() {
-      // One transaction: a reseed that fails leaves the data as it was, never an empty file.
-      db.transaction(() => {
-        wipe(db);
-        seed(db, { demoAgentId: settings.demoAgentId });
-      })();
-      ctx.requestLog.clear();
-      faults.clear();
-      ctx.openDemoSessions();
-    },
   };
-  if (isEmpty(db)) seed(db, { demoAgentId: settings.demoAgentId });
-  // A data file that once served the demo may still hold its sessions, standing or logged in,
-  // whatever tokens that run was given: none of them crosses into production.
-  sessions.endOtherModes();
-  if (simulators) {
-    ctx.openDemoSessions();
-  } else {
-    sessions.revoke(settings.demoDealerToken);
-    sessions.revoke(settings.demoInspectorToken);
-    sessions.revoke(demoEntryToken(settings));
-  }
+}
 
-  readBodies(app);
-
+/** Every failure leaves in the envelope: a refusal with its status text, anything unforeseen as a bare 500. */
+function answerErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
     if (error instanceof ServiceError) {
       return reply.code(error.httpStatus).send(errorEnvelope(error.excCode, error.message));
@@ -170,34 +169,4 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.code(500).send(errorEnvelope(ExcCode.internal, '服务器内部错误'));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorEnvelope(ExcCode.notFound, STATUS_TEXT[404])));
-
-  // Every service path, below the root (app host) and below the WeChat prefix.
-  const service = async (scope: FastifyInstance): Promise<void> => {
-    scope.addHook('onResponse', async (request, reply) => ctx.requestLog.record(request, reply));
-    idempotencyKeys.install(scope);
-    if (simulators) faults.install(scope, ctx.requestLog);
-    await scope.register(distributorRoutes(ctx));
-    await scope.register(regionRoutes);
-    await scope.register(stockRoutes(ctx));
-    await scope.register(shippingRoutes(ctx));
-    await scope.register(receivingRoutes(ctx));
-    await scope.register(inspectionRoutes(ctx));
-    await scope.register(traceRoutes(ctx));
-    await scope.register(loginRoutes(ctx));
-    await scope.register(wechatRoutes(ctx));
-  };
-  await app.register(service);
-  await app.register(service, { prefix: WECHAT_PREFIX });
-
-  // The built app. Its document goes out with the simulators in when they are on.
-  const sim = simulators ? await import('../sim/inject.js') : undefined;
-  if (sim !== undefined) {
-    await app.register(sim.simPlugin);
-    await app.register(testHookRoutes(ctx));
-    await app.register(demoRoutes(ctx));
-  }
-  const rewriteDocument = sim && ((html: string) => sim.injectSimulators(html, { hostScript: options.hostScriptTag }));
-  await registerBuiltApp(app, { distDir, documentPaths: DOCUMENT_PATHS, rewriteDocument });
-
-  return app;
 }

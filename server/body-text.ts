@@ -10,6 +10,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest, ServiceError } from './envelope.js';
 import { STATUS_TEXT } from './refusals.js';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The body as sent: the key store compares requests by it, the inspection reads its numbers. */
+    rawBody?: string;
+  }
+}
+
 /** The labels under which browsers and HTTP clients name UTF-8. */
 const UTF8_LABELS = ['utf-8', 'utf8'];
 
@@ -24,7 +31,7 @@ function declaredCharset(contentType: string | undefined): string | undefined {
   return match === null ? undefined : (match[1] ?? match[2]).toLowerCase();
 }
 
-/** The body as text, kept for the request log as sent. */
+/** The body as text, kept as sent. */
 function bodyText(request: FastifyRequest, body: Buffer): string {
   const charset = declaredCharset(request.headers['content-type']);
   if (charset !== undefined && !UTF8_LABELS.includes(charset)) throw new ServiceError(415, STATUS_TEXT[415], 415);

@@ -12,7 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import { hashSource } from '../build/content-policy.js';
 import { buildServer } from './app.js';
 import { openDb } from './db.js';
-import type { LoggedRequest } from './request-log.js';
+import type { LoggedRequest } from './demo/request-log.js';
 import { DEFAULT_SETTINGS, loadSettings, type Settings } from './settings.js';
 import { startServer, TEST_SETTINGS, type Envelope, type TestServer } from './test-server.js';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ReceiveRow } from '../src/service/types.js';
 import { openDb } from './db.js';
-import { demoEntryToken } from './demo-entry.js';
+import { demoEntryToken } from './demo/standing-sessions.js';
 import { createKeyStore, KEY_LIFETIME_MS, type KeyCheck } from './idempotency-keys.js';
 import { q, startServer, TEST_SETTINGS, type TestServer } from './test-server.js';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.js';
-import { demoEntryToken } from './demo-entry.js';
+import { demoEntryToken } from './demo/standing-sessions.js';
 import { DEFAULT_SETTINGS, loadSettings, type Settings } from './settings.js';
 import { startServer, TEST_SETTINGS, type TestServer } from './test-server.js';
 

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { documentPolicy, hashSource, POLICY_FILE } from '../build/content-policy.ts';
+import { documentPolicy, POLICY_FILE } from '../build/content-policy.ts';
 
 export interface SecurityHeaderOptions {
   /** The built app, with the document's policy beside it. */
@@ -12,8 +12,8 @@ export interface SecurityHeaderOptions {
   documentPaths: readonly string[];
   /** The routes of the build's hashed files: they go out without the headers only a document reads. */
   assetPaths: readonly string[];
-  /** The demo: the simulator panel's stylesheet is allowed into the document too. */
-  simulators: boolean;
+  /** Style sources the document may take beside the build's own (the demo panel's stylesheet). */
+  styleSources?: readonly string[];
 }
 
 /**
@@ -67,12 +67,6 @@ function withSources(policy: string, directive: string, sources: readonly string
     .join('; ');
 }
 
-/** What the demo's host simulators add to the document: the panel builds its own stylesheet. */
-async function simulatorStyleSources(): Promise<string[]> {
-  const { STYLE } = await import('../sim/browser/panel.js');
-  return [hashSource(STYLE)];
-}
-
 /**
  * The headers of every answer, set as each request arrives, so that an answer made by any
  * hook or handler after it carries them (the build's hashed files without those only a
@@ -81,7 +75,7 @@ async function simulatorStyleSources(): Promise<string[]> {
 export async function securityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): Promise<void> {
   app.addHook('onRequest', async (_request, reply) => setAnswerHeaders(reply.raw));
   const policyFile = join(options.distDir, POLICY_FILE);
-  const demoStyles = options.simulators ? await simulatorStyleSources() : [];
+  const styleSources = options.styleSources ?? [];
   const isDocument = (request: FastifyRequest) => options.documentPaths.includes(request.routeOptions.url ?? '');
   const isAsset = (request: FastifyRequest) => options.assetPaths.includes(request.routeOptions.url ?? '');
 
@@ -95,7 +89,7 @@ export async function securityHeaders(app: FastifyInstance, options: SecurityHea
     if (isAsset(request)) for (const name of DOCUMENT_ONLY_HEADERS) reply.raw.removeHeader(name);
     // The document may leave compressed, so the policy is never read off the payload.
     if (!isDocument(request) || reply.statusCode !== 200) return payload;
-    reply.header('content-security-policy', withSources(await builtPolicy(), 'style-src', demoStyles));
+    reply.header('content-security-policy', withSources(await builtPolicy(), 'style-src', styleSources));
     return payload;
   });
 }

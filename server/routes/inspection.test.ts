@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CheckResultPayload, InspectionRecord } from '../../src/service/types.js';
+import type { CodeRow } from '../demo/test-hooks.js';
 import { q, startServer, TEST_SETTINGS, type Envelope, type TestServer } from '../test-server.js';
 
 let s: TestServer;
@@ -9,22 +10,14 @@ beforeAll(async () => {
 afterAll(() => s.close());
 beforeEach(() => s.reset());
 
-interface DemoCode {
-  code: string;
-  qrType: 1 | 3;
-  stage: string;
-  productSku: string;
-  product: string;
-}
-
-const demoCodes = async () => (await s.call<DemoCode[]>('GET', '/__test/codes')).body;
+const demoCodes = async () => (await s.call<CodeRow[]>('GET', '/__test/codes')).body;
 const check = (query: string) => s.inspector<CheckResultPayload>('GET', `/wx/check/checkQuestionQuery?${query}`);
 
 describe('WeChat inspection query', () => {
   it.each([
-    ['a bottle number', (c: DemoCode) => c.qrType === 3 && !c.code.startsWith('http'), 3],
-    ['a bottle web address', (c: DemoCode) => c.code.startsWith('http'), 3],
-    ['a case code', (c: DemoCode) => c.qrType === 1, 1],
+    ['a bottle number', (c: CodeRow) => c.qrType === 3 && !c.code.startsWith('http'), 3],
+    ['a bottle web address', (c: CodeRow) => c.code.startsWith('http'), 3],
+    ['a case code', (c: CodeRow) => c.qrType === 1, 1],
   ])('answers the product and its flow for %s', async (_name, pick, kind) => {
     const code = (await demoCodes()).find((c) => c.stage === 'distributor' && pick(c));
     if (code === undefined) throw new Error('no demo code');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ReceiveRow, StockRow } from '../../src/service/types.js';
+import type { CodeRow } from '../demo/test-hooks.js';
 import { q, startServer, type TestServer } from '../test-server.js';
 
 let s: TestServer;
@@ -9,15 +10,8 @@ beforeAll(async () => {
 afterAll(() => s.close());
 beforeEach(() => s.reset());
 
-interface DemoCode {
-  code: string;
-  qrType: 1 | 3;
-  productSku: string;
-  agentId: string | null;
-}
-
 const codesAt = async (stage: string, agentId = '10086') =>
-  (await s.call<DemoCode[]>('GET', `/__test/codes?stage=${stage}&agentId=${agentId}`)).body;
+  (await s.call<CodeRow[]>('GET', `/__test/codes?stage=${stage}&agentId=${agentId}`)).body;
 
 const scan = (code: string, newType = '1') => s.dealer('PUT', `/wx/scanReceive/updateScanProduct?qrNo=${q(code)}&newType=${newType}`);
 const list = async () => (await s.dealer<ReceiveRow[]>('GET', '/wx/scanReceive/queryReceiveProductList?')).body.excData;
@@ -56,7 +50,7 @@ describe('scan receive', () => {
   it.each([
     ['an unknown code', async () => 'NOSUCHCODE12', 404, '未查询到该商品码'],
     ['goods already in stock', async () => (await codesAt('dealer'))[0].code, 422, '该商品已收货入库'],
-    ['goods still at the factory', async () => (await s.call<DemoCode[]>('GET', '/__test/codes?stage=factory')).body[0].code, 422, '该商品不在本经销商的待收货物中'],
+    ['goods still at the factory', async () => (await s.call<CodeRow[]>('GET', '/__test/codes?stage=factory')).body[0].code, 422, '该商品不在本经销商的待收货物中'],
     ['goods due to another dealer', async () => (await codesAt('transit', '20010'))[0].code, 422, '该商品不在本经销商的待收货物中'],
   ])('refuses %s', async (_name, codeOf, excCode, excMsg) => {
     const answer = await scan(await codeOf());

@@ -1,8 +1,8 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ReceiveRow } from '../../src/service/types.js';
 import { dealerOf, requireRole } from '../auth.js';
+import { createBottleMoves, type NextHolder } from '../bottle-moves.js';
 import type { ServiceContext } from '../context.js';
 import { badRequest, notFound, ok, parse, refused } from '../envelope.js';
 import { hasRepeats, quantity, rowId } from './quantities.js';
@@ -19,6 +19,7 @@ const CompleteBody = z.object({
  */
 export function receivingRoutes(ctx: ServiceContext) {
   const { db, stock } = ctx;
+  const moves = createBottleMoves(db);
   const st = {
     scanned: db.prepare('SELECT 1 FROM receive_scans WHERE bottle_id = ?'),
     record: db.prepare(
@@ -33,9 +34,6 @@ export function receivingRoutes(ctx: ServiceContext) {
     delivery: db.prepare('SELECT id, sku FROM deliveries WHERE id = ? AND agent_id = ?'),
     pending: db.prepare('SELECT bottle_id AS bottleId FROM receive_scans WHERE delivery_id = ? ORDER BY scanned_at, rowid'),
     dealer: db.prepare("SELECT name, province_name || region_name AS place FROM dealers WHERE agent_id = ?"),
-    intoStock: db.prepare("UPDATE bottles SET holder = 'dealer' WHERE id = ?"),
-    flow: db.prepare("INSERT INTO flow_events (uuid, bottle_id, kind, holder_name, place, at) VALUES (?, ?, 'dealer', ?, ?, ?)"),
-    done: db.prepare('DELETE FROM receive_scans WHERE bottle_id = ?'),
     received: db.prepare('UPDATE deliveries SET received_num = received_num + ? WHERE id = ?'),
   };
 
@@ -66,7 +64,7 @@ export function receivingRoutes(ctx: ServiceContext) {
       if (hasRepeats(list.map((item) => item.id))) throw badRequest('收货数据中有重复的收货单');
       const agentId = dealerOf(request);
       db.transaction(() => {
-        const dealer = st.dealer.get(agentId) as { name: string; place: string };
+        const dealer: NextHolder = { kind: 'dealer', ...(st.dealer.get(agentId) as { name: string; place: string }) };
         const now = Date.now();
         for (const item of list) {
           const delivery = st.delivery.get(item.id, agentId) as { id: number; sku: string } | undefined;
@@ -74,11 +72,7 @@ export function receivingRoutes(ctx: ServiceContext) {
           const pending = st.pending.all(delivery.id) as Array<{ bottleId: number }>;
           if (item.stockNum > pending.length) throw refused('收货数量超过已扫码数量');
           // The dealer confirms what it saw counted; bottles scanned since then wait for the next receipt.
-          for (const { bottleId } of pending.slice(0, item.stockNum)) {
-            st.intoStock.run(bottleId);
-            st.flow.run(randomUUID(), bottleId, dealer.name, dealer.place, now);
-            st.done.run(bottleId);
-          }
+          for (const { bottleId } of pending.slice(0, item.stockNum)) moves.handOn(bottleId, dealer, now);
           if (item.stockNum > 0) st.received.run(item.stockNum, delivery.id);
           stock.add(agentId, delivery.sku, item.stockNum);
         }

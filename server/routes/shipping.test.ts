@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CheckResultPayload, DistributorPage, ShipRow, StockRow } from '../../src/service/types.js';
+import type { CodeRow } from '../demo/test-hooks.js';
 import { q, startServer, type TestServer } from '../test-server.js';
 
 let s: TestServer;
@@ -9,14 +10,8 @@ beforeAll(async () => {
 afterAll(() => s.close());
 beforeEach(() => s.reset());
 
-interface DemoCode {
-  code: string;
-  qrType: 1 | 3;
-  productSku: string;
-}
-
 const inStock = async () =>
-  (await s.call<DemoCode[]>('GET', '/__test/codes?stage=dealer&agentId=10086')).body.filter((c) => !c.code.startsWith('http'));
+  (await s.call<CodeRow[]>('GET', '/__test/codes?stage=dealer&agentId=10086')).body.filter((c) => !c.code.startsWith('http'));
 const scan = (code: string, newType = '1') => s.dealer('POST', `/wx/scanDelivery/updateScanProduct?qrNo=${q(code)}&newType=${newType}`);
 const list = async () => (await s.dealer<ShipRow[]>('GET', '/wx/scanDelivery/queryScanProductList?')).body.excData;
 const stockOf = async (sku: string) =>
@@ -57,7 +52,7 @@ describe('scan ship-out', () => {
   });
 
   it('refuses goods that are not in the dealer stock', async () => {
-    const transit = (await s.call<DemoCode[]>('GET', '/__test/codes?stage=transit&agentId=10086')).body[0];
+    const transit = (await s.call<CodeRow[]>('GET', '/__test/codes?stage=transit&agentId=10086')).body[0];
     expect((await scan(transit.code)).body).toMatchObject({ excCode: 422, excMsg: '该商品不在本经销商库存中' });
     expect((await scan('NOSUCHCODE12')).body).toMatchObject({ excCode: 404 });
   });

@@ -1,8 +1,8 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ShipRow } from '../../src/service/types.js';
 import { dealerOf, requireRole } from '../auth.js';
+import { createBottleMoves, type NextHolder } from '../bottle-moves.js';
 import type { ServiceContext } from '../context.js';
 import { notFound, ok, parse, refused } from '../envelope.js';
 import { rowId } from './quantities.js';
@@ -17,6 +17,7 @@ const ConfirmBody = z.array(z.string().max(64)).max(1000);
  */
 export function shippingRoutes(ctx: ServiceContext) {
   const { db, stock } = ctx;
+  const moves = createBottleMoves(db);
   const st = {
     scanned: db.prepare('SELECT 1 FROM ship_scans WHERE bottle_id = ?'),
     record: db.prepare(
@@ -39,9 +40,6 @@ export function shippingRoutes(ctx: ServiceContext) {
       `SELECT bottle_id AS bottleId, sku FROM ship_scans
        WHERE agent_id = ? AND sku IN (SELECT value FROM json_each(?)) ORDER BY scanned_at, rowid`,
     ),
-    ship: db.prepare("UPDATE bottles SET holder = 'distributor', distributor_id = ? WHERE id = ?"),
-    flow: db.prepare("INSERT INTO flow_events (uuid, bottle_id, kind, holder_name, place, at) VALUES (?, ?, 'distributor', ?, ?, ?)"),
-    done: db.prepare('DELETE FROM ship_scans WHERE bottle_id = ?'),
   };
 
   return async (app: FastifyInstance): Promise<void> => {
@@ -83,11 +81,10 @@ export function shippingRoutes(ctx: ServiceContext) {
         const pending = st.pending.all(agentId, JSON.stringify(skus)) as Array<{ bottleId: number; sku: string }>;
         if (pending.length === 0) throw refused('没有已扫码的待发货商品');
         const now = Date.now();
+        const to: NextHolder = { kind: 'distributor', distributorId: distributor.id, name: distributor.name, place: distributor.place };
         const shipped = new Map<string, number>();
         for (const { bottleId, sku } of pending) {
-          st.ship.run(distributor.id, bottleId);
-          st.flow.run(randomUUID(), bottleId, distributor.name, distributor.place, now);
-          st.done.run(bottleId);
+          moves.handOn(bottleId, to, now);
           shipped.set(sku, (shipped.get(sku) ?? 0) + 1);
         }
         for (const [sku, count] of shipped) stock.take(agentId, sku, count);

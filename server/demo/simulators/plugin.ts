@@ -1,19 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync } from 'fastify';
-import { encodedText, preferredEncoding, type EncodedText } from '../server/content-encoding';
-import { bundleBrowserScript, wrapWeixinSdk } from './bundle';
-import { FAVICON_LINK } from './favicon';
+import { encodedText, preferredEncoding, type EncodedText } from '../../content-encoding.js';
+import { bundleBrowserScript, HOST_ENTRY, wrapWeixinSdk } from './bundle.js';
+import { FAVICON_LINK } from './favicon.js';
 
 /** Where the simulators' scripts are served. */
 export const SIM_BASE = '/__sim';
 
 function buildScripts(): Map<string, EncodedText> {
   const require = createRequire(import.meta.url);
-  const hostEntry = fileURLToPath(new URL('./browser/host.ts', import.meta.url));
   return new Map([
-    ['host.js', encodedText(bundleBrowserScript(hostEntry))],
+    ['host.js', encodedText(bundleBrowserScript(HOST_ENTRY))],
     ['jweixin.js', encodedText(wrapWeixinSdk(readFileSync(require.resolve('weixin-js-sdk'), 'utf8')))],
   ]);
 }

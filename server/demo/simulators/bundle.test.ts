@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { afterAll, describe, expect, it } from 'vitest';
-import { bundleBrowserScript, wrapWeixinSdk } from './bundle';
+import { bundleBrowserScript, HOST_ENTRY, wrapWeixinSdk } from './bundle.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'sim-bundle-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -33,7 +33,7 @@ describe('bundleBrowserScript', () => {
   });
 
   it('bundles the simulators without error', () => {
-    const script = bundleBrowserScript(new URL('./browser/host.ts', import.meta.url).pathname);
+    const script = bundleBrowserScript(HOST_ENTRY);
     expect(script).toContain('"host": function');
     expect(script).toContain('"wechat-bridge": function');
     // Vant's touch emulator travels with the simulators, as its own module, for the demo's mouse.

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { SESSION_COOKIE } from './sessions.js';
+import { SESSION_COOKIE } from '../sessions.js';
 
 /** One service request as it reached the stand-in, for checking what the app sends. */
 export interface LoggedRequest {
@@ -15,12 +15,6 @@ export interface LoggedRequest {
   /** The body as sent, with every password masked; null without a body. */
   body: string | null;
   status: number;
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    rawBody?: string;
-  }
 }
 
 const MASK = '***';

@@ -1,19 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DistributorPage, NfcTagRecord } from '../../src/service/types.js';
 import { startServer, type TestServer } from '../test-server.js';
+import type { CodeRow } from './test-hooks.js';
 
 let s: TestServer;
 beforeAll(async () => {
   s = await startServer();
 });
 afterAll(() => s.close());
-
-interface DemoCode {
-  code: string;
-  stage: string;
-  agentId: string | null;
-  label: string;
-}
 
 describe('test hooks', () => {
   it('lists the demo tags and signs a rising read counter for each hold', async () => {
@@ -30,10 +24,10 @@ describe('test hooks', () => {
   });
 
   it('lists codes by stage and dealer, and a short choice of the demo dealer goods without a filter', async () => {
-    const transit = (await s.call<DemoCode[]>('GET', '/__test/codes?stage=transit&agentId=20010')).body;
+    const transit = (await s.call<CodeRow[]>('GET', '/__test/codes?stage=transit&agentId=20010')).body;
     expect(transit.length).toBeGreaterThan(0);
     expect(transit.every((c) => c.stage === 'transit' && c.agentId === '20010')).toBe(true);
-    const choice = (await s.call<DemoCode[]>('GET', '/__test/codes')).body;
+    const choice = (await s.call<CodeRow[]>('GET', '/__test/codes')).body;
     expect(choice.every((c) => c.agentId === null || c.agentId === '10086')).toBe(true);
     expect(new Set(choice.map((c) => c.stage))).toEqual(new Set(['factory', 'transit', 'dealer', 'distributor']));
     expect(choice.length).toBeLessThan(100);
@@ -45,11 +39,11 @@ describe('test hooks', () => {
     const before = (await s.dealer<DistributorPage>('GET', path)).body.excData;
     await s.dealer('PUT', `/wx/distributionAgency/isEnableDistribution?id=${before.content[0].id}&enable=2`);
     await s.inspector('POST', '/wx/check/submitQuestion', { json: { checkState: 1, qrType: 1 } });
-    const codes = (await s.call<DemoCode[]>('GET', '/__test/codes?stage=transit&agentId=10086')).body;
+    const codes = (await s.call<CodeRow[]>('GET', '/__test/codes?stage=transit&agentId=10086')).body;
     await s.reset();
     expect((await s.dealer<DistributorPage>('GET', path)).body.excData).toEqual(before);
     expect((await s.call('GET', '/__test/records/inspections')).body).toEqual([]);
-    expect((await s.call<DemoCode[]>('GET', '/__test/codes?stage=transit&agentId=10086')).body).toEqual(codes);
+    expect((await s.call<CodeRow[]>('GET', '/__test/codes?stage=transit&agentId=10086')).body).toEqual(codes);
   });
 
   it('fails the next query like a broken gateway, leaving the page signature alone', async () => {
@@ -80,8 +74,8 @@ describe('test hooks', () => {
 
   it('lists the scanned codes of both roads, one row per bottle', async () => {
     await s.reset();
-    const [bottle] = (await s.call<DemoCode[]>('GET', '/__test/codes?stage=transit&agentId=10086')).body.filter((c) => !c.code.startsWith('http') && c.label.startsWith('瓶码'));
-    const [stocked] = (await s.call<DemoCode[]>('GET', '/__test/codes?stage=dealer&agentId=10086')).body.filter((c) => !c.code.startsWith('http') && c.label.startsWith('瓶码'));
+    const [bottle] = (await s.call<CodeRow[]>('GET', '/__test/codes?stage=transit&agentId=10086')).body.filter((c) => !c.code.startsWith('http') && c.label.startsWith('瓶码'));
+    const [stocked] = (await s.call<CodeRow[]>('GET', '/__test/codes?stage=dealer&agentId=10086')).body.filter((c) => !c.code.startsWith('http') && c.label.startsWith('瓶码'));
     await s.dealer('PUT', `/wx/scanReceive/updateScanProduct?qrNo=${bottle.code}&newType=1`);
     await s.dealer('POST', `/wx/scanDelivery/updateScanProduct?qrNo=${stocked.code}&newType=2`);
     expect((await s.call('GET', '/__test/records/scans')).body).toEqual([

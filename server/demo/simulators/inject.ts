@@ -1,6 +1,4 @@
-import { SIM_BASE } from './plugin';
-
-export { simPlugin, SIM_BASE } from './plugin';
+import { SIM_BASE } from './plugin.js';
 
 /** The production document's WeChat interface script. */
 export const WECHAT_SDK_URL = 'https://res.wx.qq.com/open/js/jweixin-1.2.0.js';

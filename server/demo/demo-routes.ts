@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { FAVICON_LINK } from '../../sim/favicon.js';
 import { ROAD_COOKIE, ROAD_NAMES, roadCookieValue, ROADS, type GuideRoad, type RoadName } from '../../sim/browser/guide.js';
-import type { ServiceContext } from '../context.js';
-import { demoEntryToken } from '../demo-entry.js';
-import { createScenarios, SCENARIOS, type ScenarioHost, type ScenarioStep } from '../demo-scenarios.js';
 import { parse } from '../envelope.js';
+import type { DemoOptions } from './demo-options.js';
+import { createScenarios, SCENARIOS, type ScenarioHost, type ScenarioStep } from './scenarios.js';
+import { FAVICON_LINK } from './simulators/favicon.js';
+import { demoEntryToken } from './standing-sessions.js';
 
 /** The cookies the host simulator reads (sim/browser/host-choice.ts, sim/browser/scenario.ts, sim/browser/guide.ts). */
 const HOST_COOKIE = 'hlsim_host';
@@ -80,13 +80,13 @@ ${body}
  * browser on to the app's own address, so the address the app reads has nothing before its "#"
  * but the path, also in a browser that names WeChat in its user agent.
  */
-export function demoRoutes(ctx: ServiceContext) {
+export function demoRoutes(ctx: DemoOptions) {
   const scenarios = createScenarios(ctx);
 
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/demo', async (request, reply) => {
       // The standing demo sessions start afresh with every visit of this page.
-      ctx.openDemoSessions();
+      ctx.openStandingSessions();
       const { demoDealerToken, demoInspectorToken, demoAgentId, inspectorUsername, inspectorPassword } = ctx.settings;
       const dealerLaunch = `/#/pages/agent/index?token=${demoDealerToken}&agentId=${demoAgentId}`;
       const inspectorLaunch = `/#/pages/check/index?token=${demoInspectorToken}`;
@@ -151,7 +151,7 @@ ${scenarioItems}
 
     app.get('/demo/open', async (request, reply) => {
       const { host, to, road } = parse(OpenQuery, request.query);
-      ctx.openDemoSessions();
+      ctx.openStandingSessions();
       setHost(reply, host);
       // A road opened without a guide leaves no guide behind from an earlier start.
       if (road === undefined) reply.clearCookie(ROAD_COOKIE, { path: '/' });
@@ -163,7 +163,7 @@ ${scenarioItems}
       const scenario = SCENARIOS.find((s) => s.name === request.params.name);
       const prepared = scenario === undefined ? undefined : scenarios.prepare(scenario.name);
       if (scenario === undefined || prepared === undefined) return reply.callNotFound();
-      ctx.openDemoSessions();
+      ctx.openStandingSessions();
       setHost(reply, scenario.host);
       const step: ScenarioStep = prepared.step ?? {};
       // Read once by the host simulator of the next document, then dropped.

@@ -7,7 +7,11 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
+
+/** The script the document runs first: it picks the host and installs its simulator. */
+export const HOST_ENTRY = resolve(dirname(fileURLToPath(import.meta.url)), '../../../sim/browser/host.ts');
 
 const REQUIRE = /\brequire\("([^"]+)"\)/g;
 

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FAVICON_HREF, FAVICON_LINK } from './favicon';
-import { simPlugin } from './plugin';
+import { FAVICON_HREF, FAVICON_LINK } from './favicon.js';
+import { simPlugin } from './plugin.js';
 
 let app: FastifyInstance;
 let plain: string;
@@ -37,7 +37,7 @@ describe('the simulator scripts', () => {
 
 describe('the icon', () => {
   it("is the app document's own, on the phone frame page too", async () => {
-    const document = readFileSync(new URL('../index.html', import.meta.url), 'utf8');
+    const document = readFileSync(new URL('../../../index.html', import.meta.url), 'utf8');
     expect(document).toContain(FAVICON_LINK);
     expect(FAVICON_HREF).toMatch(/^data:image\/svg\+xml,%3Csvg [^#<>"]+%3C\/svg%3E$/);
     const frame = (await app.inject({ method: 'GET', url: '/__sim/phone' })).body;

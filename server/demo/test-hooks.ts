@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServiceContext } from '../context.js';
 import { ExcCode, parse, ServiceError } from '../envelope.js';
-import { FAULT_KINDS, type FaultKind } from '../faults.js';
+import type { DemoOptions } from './demo-options.js';
+import { FAULT_KINDS, type FaultKind } from './faults.js';
 
 const STAGES = ['factory', 'transit', 'dealer', 'distributor'] as const;
 type Stage = (typeof STAGES)[number];
@@ -26,7 +26,8 @@ const FaultBody = z.object({
 const FAULT_COUNT: Record<FaultKind, number> = { error: 1, slow: 3, 'lost answer': 1, 'no network': 1 };
 const RequestsQuery = z.object({ limit: z.string().regex(/^[1-9]\d{0,3}$/).transform(Number).optional() });
 
-interface CodeRow {
+/** A printed code as the data file holds it, with the stage its goods are in. */
+interface StoredCode {
   code: string;
   kind: 1 | 3;
   firstBottle: number;
@@ -36,7 +37,20 @@ interface CodeRow {
   product: string;
 }
 
-function labelOf(row: CodeRow): string {
+/** A printed code as `/__test/codes` lists it. */
+export interface CodeRow {
+  code: string;
+  qrType: 1 | 3;
+  stage: Stage;
+  /** The dealer whose goods these are; null at the factory. */
+  agentId: string | null;
+  productSku: string;
+  product: string;
+  /** What the code is and where its goods are, as the demo panel shows it. */
+  label: string;
+}
+
+function labelOf(row: StoredCode): string {
   const kind = row.kind === 1 ? '箱码' : row.code.startsWith('http') ? '网址码' : '瓶码';
   return `${kind} · ${STAGE_TEXT[row.stage]}`;
 }
@@ -45,7 +59,7 @@ function labelOf(row: CodeRow): string {
  * Hooks for the end-to-end suite and the demo panel; served only with the simulators.
  * They answer plain JSON, without the envelope.
  */
-export function testHookRoutes(ctx: ServiceContext) {
+export function testHookRoutes(ctx: DemoOptions) {
   const { db } = ctx;
   // Bottle codes, and the codes of cases whose bottles are all at one stage.
   const codes = db.prepare(
@@ -107,7 +121,7 @@ export function testHookRoutes(ctx: ServiceContext) {
      */
     app.get('/__test/codes', async (request) => {
       const query = parse(CodesQuery, request.query);
-      const rows = (codes.all() as CodeRow[]).filter(
+      const rows = (codes.all() as StoredCode[]).filter(
         (r) => (query.stage === undefined || r.stage === query.stage) && (query.agentId === undefined || r.agentId === query.agentId),
       );
       const seen = new Set<string>();
@@ -120,7 +134,7 @@ export function testHookRoutes(ctx: ServiceContext) {
         seen.add(key);
         return true;
       });
-      return chosen.map((r) => ({
+      return chosen.map((r): CodeRow => ({
         code: r.code,
         qrType: r.kind,
         stage: r.stage,

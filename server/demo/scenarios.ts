@@ -1,5 +1,5 @@
-import type { ScenarioStep } from '../sim/browser/scenario.js';
-import type { ServiceContext } from './context.js';
+import type { ScenarioStep } from '../../sim/browser/scenario.js';
+import type { DemoOptions } from './demo-options.js';
 
 export type { ScenarioStep };
 
@@ -36,7 +36,7 @@ export const SCENARIOS: readonly Scenario[] = [
 const RECEIVE_SCAN_PATH = '/scanReceive/updateScanProduct';
 
 /** The pieces of demo data the scenarios play with. */
-export function createScenarios(ctx: ServiceContext) {
+export function createScenarios(ctx: DemoOptions) {
   const { db } = ctx;
   // A tag on a bottle on a sub-distributor's shelf: what a consumer finds in a shop.
   const shopTag = db.prepare(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { injectSimulators, WECHAT_SDK_URL } from './inject';
+import { injectSimulators, WECHAT_SDK_URL } from './inject.js';
 
 const HOST_TAG = '<script src="/__sim/host.js"></script>';
 

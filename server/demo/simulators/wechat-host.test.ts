@@ -5,12 +5,10 @@
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { bundleBrowserScript, wrapWeixinSdk } from '../bundle';
-import { scanRun } from './scan-run';
-import type { LocationOutcome, ScanOutcome, WechatControl } from './types';
+import { scanRun } from '../../../sim/browser/scan-run.js';
+import type { LocationOutcome, ScanOutcome, WechatControl } from '../../../sim/browser/types.js';
+import { bundleBrowserScript, HOST_ENTRY, wrapWeixinSdk } from './bundle.js';
 
 interface Answer {
   errMsg?: string;
@@ -39,7 +37,7 @@ let control: WechatControl;
 beforeAll(async () => {
   Object.defineProperty(navigator, 'userAgent', { configurable: true, get: () => ANDROID_WECHAT });
   Object.defineProperty(navigator, 'webdriver', { configurable: true, get: () => true });
-  run(bundleBrowserScript(join(dirname(fileURLToPath(import.meta.url)), 'host.ts')));
+  run(bundleBrowserScript(HOST_ENTRY));
   run(wrapWeixinSdk(readFileSync(createRequire(import.meta.url).resolve('weixin-js-sdk'), 'utf8')));
   wx = (window as unknown as { wx: Wx }).wx;
   control = window.__sim?.wechat as WechatControl;
