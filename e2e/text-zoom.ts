@@ -47,7 +47,8 @@ export function unwholeParts(phone: Phone): Promise<string[]> {
         .trim();
     const name = (element: Element) => `${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 20)}"`;
     for (const element of screen.querySelectorAll<HTMLElement>('*')) {
-      if (element.closest('[data-sim-panel], [aria-hidden="true"]')) continue;
+      // Left out: the simulators, and what is read out but never drawn.
+      if (element.closest('[data-sim-panel], [aria-hidden="true"], .hl-visually-hidden')) continue;
       if (element.getClientRects().length === 0 || getComputedStyle(element).visibility === 'hidden') continue;
       const text = ownText(element);
       if (text === '' && !element.matches(controls)) continue;
