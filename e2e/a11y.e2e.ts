@@ -1,7 +1,9 @@
 import { SCREENS } from './a11y-screens';
-import { axeFindings, clippedTexts, doubleText, faintPlaceholders, smallTargets } from './a11y';
+import { axeFindings, clippedTexts, faintPlaceholders, smallTargets } from './a11y';
 import { expect, settled, sim, test, top, type HostKind } from './fixtures';
 import { WECHAT_ENTRY } from './inspection-support';
+import { playwrightPhone } from './phone';
+import { LARGEST_TEXT } from './text-zoom';
 
 for (const host of ['wechat', 'app'] as HostKind[]) {
   test.describe(`accessibility in the ${host} host`, () => {
@@ -21,7 +23,7 @@ for (const host of ['wechat', 'app'] as HostKind[]) {
   });
 }
 
-test.describe('text at 200 %', () => {
+test.describe('text at the largest size (207 %)', () => {
   test.use({ hostKind: 'wechat' });
   const screens = [
     ['pages/index/index', 'loaded'],
@@ -33,8 +35,8 @@ test.describe('text at 200 %', () => {
       const row = SCREENS.find((r) => r.screen === screen && r.host === 'wechat' && r.state === state)!;
       await row.open(page, hooks);
       await settled(page);
-      await doubleText(page);
-      await page.screenshot({ path: testInfo.outputPath(`${screen.replace(/\//g, '-')}-200.png`) });
+      await playwrightPhone(page).zoomText(LARGEST_TEXT);
+      await page.screenshot({ path: testInfo.outputPath(`${screen.replace(/\//g, '-')}-207.png`) });
       expect(await clippedTexts(page)).toEqual([]);
     });
   }

@@ -175,15 +175,6 @@ export async function faintPlaceholders(page: Page): Promise<Finding[]> {
   );
 }
 
-/** Every font size doubled, as a web view's text zoom of 200 % does it. */
-export async function doubleText(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const elements = [...document.querySelectorAll<HTMLElement>('body *')];
-    const sizes = elements.map((element) => parseFloat(getComputedStyle(element).fontSize));
-    elements.forEach((element, i) => element.style.setProperty('font-size', `${sizes[i] * 2}px`));
-  });
-}
-
 /** Texts of the top screen cut off by a box that hides what overflows it. */
 export async function clippedTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {

@@ -4,7 +4,9 @@
  * retry, the dealer screens' empty states; each state checked by axe and kept as a picture.
  */
 import type { Page, TestInfo } from '@playwright/test';
-import { axeFindings, axeResults, doubleText, smallTargets } from './a11y';
+import { axeFindings, axeResults, smallTargets } from './a11y';
+import { playwrightPhone } from './phone';
+import { LARGEST_TEXT } from './text-zoom';
 import { E2E_SETTINGS, expect, settled, sim, test, top, type StandInHooks } from './fixtures';
 import { bottleCodes, DEALER_LAUNCH } from './dealer-support';
 import {
@@ -312,7 +314,7 @@ test.describe('text that reads well', () => {
   ] as const) {
     test.describe(() => {
       test.use({ hostKind });
-      test(`${name}: no date or time breaks inside itself, at 375 px and at 200 % text`, async ({ phonePage: page }, testInfo) => {
+      test(`${name}: no date or time breaks inside itself, at 375 px and at the largest text`, async ({ phonePage: page }, testInfo) => {
         await open(page);
         await expect(top(page).locator('.step-content .dated-text-whole').first()).toBeVisible();
         await settled(page);
@@ -321,9 +323,9 @@ test.describe('text that reads well', () => {
             .locator('.dated-text-whole')
             .evaluateAll((runs) => runs.filter((run) => run.getClientRects().length > 1).map((run) => run.textContent));
         expect(await broken()).toEqual([]);
-        await doubleText(page);
+        await playwrightPhone(page).zoomText(LARGEST_TEXT);
         expect(await broken()).toEqual([]);
-        await picture(page, testInfo, `${name.replace(' ', '-')}-200`);
+        await picture(page, testInfo, `${name.replace(' ', '-')}-207`);
       });
     });
   }

@@ -2,7 +2,7 @@ import { SCREENS } from './a11y-screens';
 import { PHONE, APP_UA, WECHAT_UA } from './device';
 import { expect, phoneWith, settled, test } from './fixtures';
 import { playwrightPhone } from './phone';
-import { LARGEST_TEXT, WIDTHS, unwholeParts, zoomText } from './text-zoom';
+import { LARGEST_TEXT, WIDTHS, unwholeParts } from './text-zoom';
 
 /** Each phone's screen height beside its width. */
 const HEIGHT: Record<(typeof WIDTHS)[number], number> = { 320: 568, 375: 812 };
@@ -20,7 +20,7 @@ for (const width of WIDTHS) {
         await row.open(page, hooks);
         await settled(page);
         expect.soft(await unwholeParts(phone), 'at normal text').toEqual([]);
-        await zoomText(phone, LARGEST_TEXT);
+        await phone.zoomText(LARGEST_TEXT);
         const file = `${row.screen.replace(/\//g, '-')}-${row.host}-${row.state}-${width}`;
         await page.screenshot({ path: testInfo.outputPath(`${file}.png`), fullPage: true });
         expect.soft(await unwholeParts(phone), 'at the largest text').toEqual([]);

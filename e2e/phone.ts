@@ -7,6 +7,7 @@
  */
 import type { ElementHandle, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
+import { TEXT_ZOOM_STEP, multiplyFontSizes } from './text-zoom';
 
 export type Engine = 'chromium' | 'webkit';
 
@@ -36,6 +37,8 @@ export interface Phone {
   picture(file: string): Promise<void>;
   /** The page's uncaught errors and rejections since it was opened. */
   errors(): Promise<string[]>;
+  /** Zooms the text only, as a phone's text size setting does: `steps` presses of 1.2 each. */
+  zoomText(steps: number): Promise<void>;
 }
 
 /** In-page: the first visible element of a target, or null. Shared by both engines. */
@@ -117,6 +120,7 @@ export function playwrightPhone(page: Page): Phone {
       await page.screenshot({ path: file });
     },
     errors: async () => [...errors],
+    zoomText: (steps) => page.evaluate(multiplyFontSizes, TEXT_ZOOM_STEP ** steps),
   };
 }
 

@@ -2,27 +2,29 @@
  * Large text as a phone's text size setting gives it: the web view zooms every font, the
  * root's font too (so every rem length grows with it), and the screen must stay whole.
  *
- * - `zoomText(phone, factor)` zooms the text of the page as it stands (Chromium has no
- *   text-only zoom of its own: every computed font size is multiplied, the root's included);
+ * - `phone.zoomText(steps)` zooms the text: WebKit with its own text-only zoom, Chromium (which
+ *   has none on a desktop) by multiplying every computed font size of the page as it stands,
+ *   the root's included, as an Android web view's text zoom comes out;
  * - `unwholeParts(phone)` lists what is not whole on the top screen: a page that scrolls
  *   sideways, a control or a text reaching off the screen, a text cut to nothing, and a text
  *   cut without an ellipsis.
  */
 import type { Phone } from './phone';
 
-/** Four presses of a text-only zoom of 1.2 a step: the largest text size of WeChat. */
-export const LARGEST_TEXT = 1.2 ** 4;
+/** One press of a text-only zoom. */
+export const TEXT_ZOOM_STEP = 1.2;
+
+/** Four presses (207 %): the largest text size of WeChat. */
+export const LARGEST_TEXT = 4;
 
 /** The narrowest phone the app serves, and the usual one. */
 export const WIDTHS = [320, 375] as const;
 
-/** Multiplies every computed font size of the document by the factor, the root's included. */
-export function zoomText(phone: Phone, factor: number): Promise<void> {
-  return phone.run((f) => {
-    const elements = [document.documentElement, ...document.querySelectorAll<HTMLElement>('body *')];
-    const sizes = elements.map((element) => parseFloat(getComputedStyle(element).fontSize));
-    elements.forEach((element, i) => element.style.setProperty('font-size', `${sizes[i] * f}px`));
-  }, factor);
+/** In-page: multiplies every computed font size of the document by the factor, the root's included. */
+export function multiplyFontSizes(factor: number): void {
+  const elements = [document.documentElement, ...document.querySelectorAll<HTMLElement>('body *')];
+  const sizes = elements.map((element) => parseFloat(getComputedStyle(element).fontSize));
+  elements.forEach((element, i) => element.style.setProperty('font-size', `${sizes[i] * factor}px`));
 }
 
 /**
