@@ -5,7 +5,8 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, settled, sim, test, top, type StandInHooks } from './fixtures';
-import { INSPECTOR, expectToast } from './inspection-support';
+import { inspectorLogsIn } from './inspection-support';
+import { playwrightPhone } from './phone';
 
 /** The bench's budget for a screen's layout shift. */
 const CLS_BUDGET = 0.02;
@@ -64,12 +65,7 @@ async function openNfcPage(page: Page, screen: 'check' | 'trace'): Promise<void>
   if (screen === 'trace') {
     await page.goto('/#/pages/trace/nfc');
   } else {
-    await page.goto('/#/pages/check/login');
-    await settled(page);
-    await top(page).getByPlaceholder('请输入用户名').fill(INSPECTOR.username);
-    await top(page).getByPlaceholder('请输入密码').fill(INSPECTOR.password);
-    await top(page).getByText('稽查人员登录').click();
-    await expectToast(page, '登录成功');
+    await inspectorLogsIn(playwrightPhone(page));
     await expect(page.locator('.van-toast:visible')).toHaveCount(0);
     await top(page).getByText('NFC扫描查询').click();
   }

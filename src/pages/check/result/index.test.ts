@@ -420,7 +420,7 @@ describe('inspection result, the answer in front of the inspector', () => {
     api.getAppAuditResult.mockResolvedValue({ ...payload, ...extra });
     const { wrapper, steps } = await open({});
     // First below the bar, laid over the banner's picture.
-    const top = wrapper.find('.check-result > header.cu-custom + .lead > .verdict--suspect');
+    const top = wrapper.find('.check-result > header.cu-custom + .verdict-lead > .verdict--suspect');
     expect(top.exists() ? top.find('.verdict-title').text() : '').toBe(warning);
     const calm = wrapper.find('.card .verdict--genuine');
     expect(calm.exists() ? calm.text() : '').toBe(confirmation);
