@@ -1,8 +1,9 @@
 import { SCREENS } from './a11y-screens';
-import { axeFindings, clippedTexts, doubleText, faintPlaceholders, smallTargets } from './a11y';
+import { axeFindings, clippedTexts, faintPlaceholders, smallTargets } from './a11y';
 import { expect, test, type HostKind } from './fixtures';
 import { TOP, openScanner, settled, sim, tapText, until, type Phone } from './phone';
 import { SCAN_ENTRY, openScanEntry } from './inspection-support';
+import { LARGEST_TEXT } from './text-zoom';
 
 /** The focused element as a screen reader names it: its tag, role and accessible name. */
 function focused(phone: Phone): Promise<{ tag: string; role: string | null; name: string; button: boolean }> {
@@ -45,7 +46,7 @@ for (const host of ['wechat', 'app'] as HostKind[]) {
   });
 }
 
-test.describe('text at 200 %', () => {
+test.describe('text at the largest size (207 %)', () => {
   const screens = [
     ['pages/index/index', 'loaded'],
     ['pages/check/result', 'loaded'],
@@ -57,8 +58,8 @@ test.describe('text at 200 %', () => {
       const phone = await openPhone('wechat');
       await row.open(phone, hooks);
       await settled(phone);
-      await doubleText(phone);
-      await phone.picture(testInfo.outputPath(`${screen.replace(/\//g, '-')}-200.png`));
+      await phone.zoomText(LARGEST_TEXT);
+      await phone.picture(testInfo.outputPath(`${screen.replace(/\//g, '-')}-207.png`));
       expect(await clippedTexts(phone)).toEqual([]);
     });
   }

@@ -170,16 +170,6 @@ export async function faintPlaceholders(phone: Phone): Promise<Finding[]> {
   );
 }
 
-/** Every font size doubled, as a web view's text zoom of 200 % does it. */
-export async function doubleText(phone: Phone): Promise<void> {
-  await phone.run(() => {
-    const elements = [...document.querySelectorAll<HTMLElement>('body *')];
-    const sizes = elements.map((element) => parseFloat(getComputedStyle(element).fontSize));
-    elements.forEach((element, i) => element.style.setProperty('font-size', `${sizes[i] * 2}px`));
-    return null;
-  });
-}
-
 /** Texts of the top screen cut off by a box that hides what overflows it. */
 export async function clippedTexts(phone: Phone): Promise<string[]> {
   return phone.run(() => {

@@ -4,7 +4,8 @@
  * retry, the dealer screens' empty states; each state checked by axe and kept as a picture.
  */
 import type { TestInfo } from '@playwright/test';
-import { axeFindings, axeResults, doubleText, smallTargets } from './a11y';
+import { axeFindings, axeResults, smallTargets } from './a11y';
+import { LARGEST_TEXT } from './text-zoom';
 import { E2E_SETTINGS, expect, test, type StandInHooks } from './fixtures';
 import { TOP, exactly, expectCount, expectText, expectVisible, route, settled, sim, tapText, textsOf, until, type Phone } from './phone';
 import { bottleCodes, DEALER_LAUNCH } from './dealer-support';
@@ -356,7 +357,7 @@ test.describe('text that reads well', () => {
     ['inspection result', 'wechat', '/demo/scenario/outside-region'],
   ] as const) {
     test.describe(() => {
-      test(`${name}: no date or time breaks inside itself, at 375 px and at 200 % text`, async ({ openPhone }, testInfo) => {
+      test(`${name}: no date or time breaks inside itself, at 375 px and at the largest text`, async ({ openPhone }, testInfo) => {
         const phone = await openPhone(hostKind);
         await phone.open(address);
         await expectVisible(phone, { css: `${TOP} .step-content .dated-text-whole` });
@@ -368,9 +369,9 @@ test.describe('text that reads well', () => {
               .map((run) => run.textContent),
           );
         expect(await broken()).toEqual([]);
-        await doubleText(phone);
+        await phone.zoomText(LARGEST_TEXT);
         expect(await broken()).toEqual([]);
-        await picture(phone, testInfo, `${name.replace(' ', '-')}-200`);
+        await picture(phone, testInfo, `${name.replace(' ', '-')}-207`);
       });
     });
   }

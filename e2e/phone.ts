@@ -62,6 +62,8 @@ export interface Phone {
   picture(file: string): Promise<void>;
   /** The page's uncaught errors and rejections since it was opened. */
   errors(): Promise<string[]>;
+  /** Zooms the text only, as a phone's text size setting does: `steps` presses of 1.2 each. */
+  zoomText(steps: number): Promise<void>;
   /** What only Playwright gives (Chromium); the WebKit phone refuses it as "not in this engine". */
   chromium(): ChromiumPowers;
 }

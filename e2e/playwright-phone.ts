@@ -5,6 +5,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { ElementHandle, Page } from '@playwright/test';
 import { findVisible, type Phone, type Target } from './phone';
+import { TEXT_ZOOM_STEP, multiplyFontSizes } from './text-zoom';
 
 /** The Playwright page (Chromium) as a phone. */
 export function playwrightPhone(page: Page): Phone {
@@ -43,6 +44,7 @@ export function playwrightPhone(page: Page): Phone {
       await page.screenshot({ path: file });
     },
     errors: async () => [...errors],
+    zoomText: (steps) => page.evaluate(multiplyFontSizes, TEXT_ZOOM_STEP ** steps),
     chromium: () => ({
       axe: (scope) => {
         let builder = new AxeBuilder({ page });

@@ -4,7 +4,8 @@
  * engine. One driver serves one session at a time, so each worker runs its own display and
  * driver, and each road opens a fresh session (about a second).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { promisify } from 'node:util';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -83,20 +84,56 @@ async function driverAnswers(url: string): Promise<boolean> {
   }
 }
 
+/**
+ * A session bus of the worker's own: MiniBrowser offers its window's actions on it, and its
+ * text-only zoom ("zoom-in", 1.2 a step) is reached there, as a person's Ctrl++ would.
+ */
+function startSessionBus(): Promise<{ process: ChildProcess; address: string }> {
+  return new Promise((resolve, reject) => {
+    const bus = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    let text = '';
+    bus.once('error', (error) => reject(new Error(`dbus-daemon did not start (apt-get install dbus): ${error.message}`)));
+    bus.stdout?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve({ process: bus, address: text.trim() });
+    });
+  });
+}
+
+const gdbus = promisify(execFile);
+
+/** Presses MiniBrowser's zoom-in the given number of times, on the bus at `address`. */
+async function zoomInMiniBrowser(address: string, steps: number): Promise<void> {
+  const env = { ...process.env, DBUS_SESSION_BUS_ADDRESS: address };
+  const call = (...args: string[]) => gdbus('gdbus', ['call', '--session', ...args], { env, timeout: 5_000 });
+  const window = ['--object-path', '/org/webkitgtk/MiniBrowser/window/1'];
+  const { stdout } = await call('--dest', 'org.freedesktop.DBus', '--object-path', '/org/freedesktop/DBus', '--method', 'org.freedesktop.DBus.ListNames');
+  // The browser's connection is the one that answers for its window.
+  let browser: string | undefined;
+  for (const name of stdout.match(/:\d+\.\d+/g) ?? []) {
+    if (await call('--dest', name, ...window, '--method', 'org.gtk.Actions.List').then(() => true, () => false)) browser = name;
+  }
+  if (!browser) throw new Error('MiniBrowser offers no window actions on its session bus');
+  for (let step = 0; step < steps; step++) await call('--dest', browser, ...window, '--method', 'org.gtk.Actions.Activate', 'zoom-in', '[]', '{}');
+}
+
 /** One worker's display and WebKitWebDriver. */
 interface WebKitDriver {
   url: string;
+  /** The session bus MiniBrowser's window is reached on. */
+  bus: string;
   stop(): Promise<void>;
 }
 
 async function startWebKitDriver(): Promise<WebKitDriver> {
   const display = await startDisplay();
+  const bus = await startSessionBus();
   const config = mkdtempSync(join(tmpdir(), 'helan-webkit-'));
   mkdirSync(join(config, 'gtk-3.0'));
   writeFileSync(join(config, 'gtk-3.0', 'gtk.css'), SMALL_TOOLBAR_CSS);
   const port = await freePort();
   // navigator.language comes from the locale (zh_CN.UTF-8 must exist: localedef).
-  const environment = { ...process.env, DISPLAY: display.display, LANG: 'zh_CN.UTF-8', LC_ALL: 'zh_CN.UTF-8', XDG_CONFIG_HOME: config };
+  const environment = { ...process.env, DISPLAY: display.display, LANG: 'zh_CN.UTF-8', LC_ALL: 'zh_CN.UTF-8', XDG_CONFIG_HOME: config, DBUS_SESSION_BUS_ADDRESS: bus.address };
   const driver = spawn('WebKitWebDriver', [`--port=${port}`], { env: environment, stdio: 'ignore' });
   const url = `http://127.0.0.1:${port}`;
   const started = Date.now();
@@ -113,11 +150,14 @@ async function startWebKitDriver(): Promise<WebKitDriver> {
     });
   return {
     url,
+    bus: bus.address,
     stop: async () => {
       driver.kill();
       await ended(driver);
       display.process.kill();
       await ended(display.process);
+      bus.process.kill();
+      await ended(bus.process);
       rmSync(config, { recursive: true, force: true });
     },
   };
@@ -181,13 +221,19 @@ export async function webkitPhone(drivers: WebKitDrivers, host: HostKind, baseUR
     browserName: 'MiniBrowser',
     'webkitgtk:browserOptions': {
       binary: findMiniBrowser(),
-      args: ['--automation', `--user-agent=${host === 'wechat' ? IOS_WECHAT_UA : IOS_APP_UA}`, '--time-zone=Asia/Shanghai'],
+      // The zoom is the text's only, as a phone's text size setting is; it stays at 100 % unless a road zooms.
+      args: ['--automation', '--zoom-text-only=true', `--user-agent=${host === 'wechat' ? IOS_WECHAT_UA : IOS_APP_UA}`, '--time-zone=Asia/Shanghai'],
     },
   };
   // Now and then a MiniBrowser never connects back to its driver: the road goes on with a
   // fresh display and driver rather than hang.
-  const driver =
-    (await newSession((await drivers.current()).url, capabilities)) ?? (await newSession((await drivers.replace()).url, capabilities));
+  let worker = await drivers.current();
+  let session = await newSession(worker.url, capabilities);
+  if (!session) {
+    worker = await drivers.replace();
+    session = await newSession(worker.url, capabilities);
+  }
+  const driver = session;
   if (!driver) throw new Error(`MiniBrowser did not start a session within ${SESSION_START_LIMIT_MS / 1000} s, twice`);
   // The window is the viewport plus what is left of the toolbar.
   await driver.manage().window().setRect({ ...VIEWPORT, x: 0, y: 0 });
@@ -239,6 +285,14 @@ export async function webkitPhone(drivers: WebKitDrivers, host: HostKind, baseUR
     // As JSON text: the driver fails to hand back some strings (an error message can hold
     // anything) on its own.
     errors: async () => JSON.parse(await driver.executeScript<string>('return JSON.stringify(window.__errors || [])')) as string[],
+    zoomText: async (steps) => {
+      const before = await driver.executeScript<string>('return getComputedStyle(document.documentElement).fontSize');
+      await zoomInMiniBrowser(worker.bus, steps);
+      // The zoom reaches the page in its own time: until then the root's font keeps its size.
+      while ((await driver.executeScript<string>('return getComputedStyle(document.documentElement).fontSize')) === before) {
+        await driver.executeAsyncScript('requestAnimationFrame(arguments[0])');
+      }
+    },
     chromium: () => {
       throw new Error('not in this engine: this road needs Playwright (Chromium); keep it outside both/');
     },

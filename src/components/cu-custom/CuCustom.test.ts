@@ -19,9 +19,9 @@ describe('cu-custom', () => {
     const wrapper = mount(CuCustom, { slots: { content: '稽查扫码' } });
     const bar = wrapper.get<HTMLElement>('.cu-bar').element;
     expect(wrapper.get<HTMLElement>('.cu-custom').element.style.height).toBe(height);
-    expect(bar.style.height).toBe(height);
+    expect(bar.style.minHeight).toBe(height);
     expect(bar.style.paddingTop).toBe(top);
-    expect(wrapper.get<HTMLElement>('.cu-bar-line').element.style.height).toBe(line);
+    expect(wrapper.get<HTMLElement>('.cu-bar-line').element.style.minHeight).toBe(line);
     expect(wrapper.get('.cu-bar-content').text()).toBe('稽查扫码');
   });
 

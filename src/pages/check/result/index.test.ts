@@ -419,7 +419,8 @@ describe('inspection result, the answer in front of the inspector', () => {
     setStorage('nfcData', tagRecord);
     api.getAppAuditResult.mockResolvedValue({ ...payload, ...extra });
     const { wrapper, steps } = await open({});
-    const top = wrapper.find('.check-result > .verdict--suspect');
+    // First below the bar, laid over the banner's picture.
+    const top = wrapper.find('.check-result > header.cu-custom + .verdict-lead > .verdict--suspect');
     expect(top.exists() ? top.find('.verdict-title').text() : '').toBe(warning);
     const calm = wrapper.find('.card .verdict--genuine');
     expect(calm.exists() ? calm.text() : '').toBe(confirmation);

@@ -252,7 +252,8 @@ describe('the verdict first', () => {
 
   it('warns of a copied tag at the top, with the service detail, and gives its step the warning icon', async () => {
     const wrapper = await open({ verifyResult: '疑似复制标签', nfcScanCount: 5, traceDTOList: [suspectStep, ...steps(2)] });
-    const warning = wrapper.find('.trace-result > .verdict--suspect');
+    // First below the bar, laid over the banner.
+    const warning = wrapper.find('.trace-result > header.cu-custom + .verdict-lead > .verdict--suspect');
     expect(warning.attributes('role')).toBe('alert');
     expect(warning.find('.verdict-title').text()).toBe('警告：疑似复制标签');
     expect(warning.find('.verdict-detail').text()).toBe(suspectStep.content);
