@@ -557,7 +557,11 @@ function appSection(ctx: PanelContext, app: NonNullable<SimControl['app']>): Nod
     ctx.say(phone.value === '' ? 'SIM 读取将失败' : `手机号：${phone.value}`);
   });
 
+  // The position first: short, and what a refused-position scenario leaves ticked.
   return [
+    element('h3', { textContent: '定位与 SIM' }),
+    refuse,
+    phone,
     element('h3', { textContent: 'NFC 标签（贴近手机）' }),
     held,
     takeAway,
@@ -569,9 +573,6 @@ function appSection(ctx: PanelContext, app: NonNullable<SimControl['app']>): Nod
       else ctx.say('还没有读取过标签');
     }),
     button('不完整记录', () => hand({ uid: app.lastRecord?.uid ?? 'DEMO', tag_token: '' }, '不完整记录')),
-    element('h3', { textContent: '定位与 SIM' }),
-    refuse,
-    phone,
   ];
 }
 
