@@ -30,7 +30,8 @@ export function panelOf(page: Page): Locator {
 export async function tapPanel(page: Page, name: string | RegExp): Promise<void> {
   const panel = panelOf(page);
   const tab = panel.getByRole('button', { name: '模拟器', exact: true });
-  if (await tab.isVisible()) await tab.click();
+  // The panel may open by itself meanwhile (the page opened the scanner): the tab's click only opens it, so it is sent as it stands.
+  if (await tab.isVisible()) await tab.dispatchEvent('click');
   await panel.getByRole('button', { name }).click();
 }
 
