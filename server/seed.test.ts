@@ -1,6 +1,7 @@
 import { areaList } from '@vant/area-data';
 import { describe, expect, it } from 'vitest';
 import { DEMO_POSITION } from '../sim/browser/demo-data.js';
+import type { Distributor } from '../src/service/types.js';
 import { openDb } from './db.js';
 import { createGoods } from './goods.js';
 import { placeOf, placeText } from './places.js';
@@ -80,18 +81,10 @@ describe('demo data like a market', () => {
   const { province_list: provinces, city_list: cities, county_list: counties } = areaList;
   const checkPlace = placeText(placeOf(DEMO_POSITION.latitude, DEMO_POSITION.longitude));
 
-  interface Shop {
-    agentId: string;
-    name: string;
-    provinceCode: string | null;
-    provinceName: string | null;
-    regionCode: string | null;
-    regionName: string | null;
-    saleProvinceCode: string | null;
-    saleProvinceName: string | null;
-    saleRegionCode: string | null;
-    saleRegionName: string | null;
-  }
+  type Shop = Pick<
+    Distributor,
+    'agentId' | 'provinceCode' | 'provinceName' | 'regionCode' | 'regionName' | 'saleProvinceCode' | 'saleProvinceName' | 'saleRegionCode' | 'saleRegionName'
+  > & { name: string };
   const shops = all<Shop>(
     `SELECT agent_id AS agentId, distribution_name AS name, province_code AS provinceCode, province_name AS provinceName,
        region_code AS regionCode, region_name AS regionName, sale_province_code AS saleProvinceCode,
