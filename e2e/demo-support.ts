@@ -29,8 +29,10 @@ export function panelOf(page: Page): Locator {
 /** Taps a button of the simulator panel, opening the panel from its tab first when it is tucked away. */
 export async function tapPanel(page: Page, name: string | RegExp): Promise<void> {
   const panel = panelOf(page);
-  const tab = panel.getByRole('button', { name: '模拟器', exact: true });
-  if (await tab.isVisible()) await tab.click();
+  // The panel may open by itself meanwhile (the page opened the scanner), hiding its tab: the
+  // tab's click only opens the panel, so it is sent to the tab as it stands, shown or not.
+  const tab = panel.locator('.tab');
+  if (await tab.isVisible()) await tab.dispatchEvent('click');
   await panel.getByRole('button', { name }).click();
 }
 

@@ -73,6 +73,7 @@ describe('the built app', () => {
     ['/__test/tags', 'GET'],
     ['/__test/requests', 'GET'],
     ['/demo', 'GET'],
+    ['/__test/accounts', 'GET'],
     ['/__sim/host.js', 'GET'],
   ])('serves %s only with the simulators', async (path, method) => {
     expect((await plain.call(method, path)).status).toBe(404);
@@ -98,6 +99,8 @@ describe('the demo start page', () => {
     expect(links.filter((l) => l.startsWith('/demo/scenario/'))).toHaveLength(9);
     expect(html).toContain(TEST_SETTINGS.inspectorUsername);
     expect(html).toContain(TEST_SETTINGS.inspectorPassword);
+    // The panel beside the login screen gives the same account.
+    expect((await s.call('GET', '/__test/accounts')).body).toEqual({ username: TEST_SETTINGS.inspectorUsername, password: TEST_SETTINGS.inspectorPassword });
     expect(html.replaceAll('&#38;', '&')).toContain(`${s.base}${dealerLaunch}`);
   });
 

@@ -68,8 +68,11 @@ export function createGoods(db: Db) {
     caseBottles: db.prepare(`SELECT ${BOTTLE_COLUMNS} WHERE b.case_id = ? ORDER BY b.id`),
     flow: db.prepare('SELECT uuid, kind, holder_name AS holderName, place, at FROM flow_events WHERE bottle_id = ? ORDER BY at, id'),
     dealerPlace: db.prepare("SELECT province_name || region_name AS place FROM dealers WHERE agent_id = ?"),
+    // A municipality's region bears its own name: "重庆市", not "重庆市重庆市".
     distributorSalePlace: db.prepare(
-      "SELECT COALESCE(sale_province_name, '') || COALESCE(sale_region_name, '') AS place FROM distributors WHERE id = ?",
+      `SELECT COALESCE(sale_province_name, '') ||
+         CASE WHEN sale_region_name = sale_province_name THEN '' ELSE COALESCE(sale_region_name, '') END AS place
+       FROM distributors WHERE id = ?`,
     ),
     countVerification: db.prepare('UPDATE bottles SET feel_count = feel_count + 1, feel_first = COALESCE(feel_first, ?) WHERE id = ?'),
   };

@@ -23,6 +23,7 @@ describe('a production start', () => {
     ['the tag list', 'GET', '/__test/tags'],
     ['the demo faults', 'POST', '/__test/faults'],
     ['the demo page', 'GET', '/demo'],
+    ['the demo account', 'GET', '/__test/accounts'],
     ['the host simulator', 'GET', '/__sim/host.js'],
   ])('does not serve %s', async (_name, method, path) => {
     const answer = await s.call<{ excCode: number }>(method, path);

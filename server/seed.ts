@@ -8,6 +8,12 @@ import type { Db } from './db.js';
  * and bottles with their codes, NFC tags and flow, spread over the stages factory → transit →
  * dealer → sub-distributor. Everything is drawn from a fixed-seed generator, so every reset
  * yields the same codes.
+ *
+ * It reads like a market: the demo dealer in Guiyang sells through shops of its own city, of the
+ * rest of Guizhou and of the neighbouring provinces, each shop selling where it stands. The
+ * bottles on the shelves stand in Guiyang's shops, where the demo inspector's phone is, so they
+ * are in their sales region; the one exception is the case released for the shop in Changsha and
+ * found in Guiyang (`CROSS_REGION_CITY`), which the cross-region scenario shows.
  */
 
 export interface SeedOptions {
@@ -49,7 +55,36 @@ const SECOND_DEALER = { agentId: '20010', name: '四川禾岚酒类销售有限�
 export const SEEDED_DEALER_IDS: readonly string[] = [SECOND_DEALER.agentId];
 const DEMO_DEALER = { name: '贵州禾岚商贸有限公司', province: '贵州省', region: '贵阳市' };
 
-const NAME_ENDINGS = ['禾岚酒业经营部', '名酒专卖店', '烟酒商行', '酒类贸易有限公司', '糖酒副食店', '佳酿酒行', '酒业连锁店', '商贸有限公司'];
+/** A shop's name is the whole name of its district or county and one of these. */
+export const NAME_ENDINGS = ['禾岚酒业经营部', '名酒专卖店', '烟酒商行', '酒类贸易有限公司', '糖酒副食店', '佳酿酒行', '酒业连锁店', '商贸有限公司'];
+/** The longest name the distributor form takes. */
+const NAME_MAX_LENGTH = 20;
+
+/** Where the demo dealer's shops stand, by city code: its own city most, Guizhou, then the neighbours. */
+const DEMO_SHOP_CITIES: ReadonlyArray<[string, number]> = [
+  ['520100', 18],
+  ['520300', 6],
+  ['520200', 2],
+  ['520400', 2],
+  ['520500', 2],
+  ['520600', 2],
+  ['522300', 1],
+  ['522600', 2],
+  ['522700', 2],
+  ['500100', 3],
+  ['510100', 2],
+  ['530100', 2],
+  ['450300', 1],
+  ['430100', 1],
+];
+/** The second dealer's shops, in its own province. */
+const SECOND_SHOP_CITIES: ReadonlyArray<[string, number]> = [
+  ['510100', 2],
+  ['510500', 1],
+];
+
+/** The city of the demo dealer's one shop in Changsha, whose case of the first product turns up in Guiyang. */
+export const CROSS_REGION_CITY = '430100';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -119,18 +154,30 @@ export function seed(db: Db, options: SeedOptions): void {
     st.dealer.run(demoAgent, DEMO_DEALER.name, DEMO_DEALER.province, DEMO_DEALER.region);
     st.dealer.run(SECOND_DEALER.agentId, SECOND_DEALER.name, SECOND_DEALER.province, SECOND_DEALER.region);
 
-    // Sub-distributors, mostly in Guizhou and its neighbours, a few far away.
-    const provinces = provinceList().filter((p) => childrenOf(p.code).length > 0);
-    const near = ['520000', '510000', '500000', '530000', '450000', '430000'];
-    interface DistributorRow { id: number; name: string; place: string; enable: 1 | 2 }
+    // Sub-distributors, each selling in the city where it stands.
+    interface DistributorRow { id: number; agentId: string; name: string; place: string; regionCode: string | null; enable: 1 | 2 }
     const distributorsOf = new Map<string, DistributorRow[]>();
-    const addDistributors = (agentId: string, count: number, firstDay: number): void => {
+    const usedNames = new Set<string>();
+    const shopName = (cityCode: string): string => {
+      const counties = childrenOf(cityCode);
+      for (;;) {
+        const name = `${pick(counties).name}${pick(NAME_ENDINGS)}`;
+        if (name.length <= NAME_MAX_LENGTH && !usedNames.has(name)) {
+          usedNames.add(name);
+          return name;
+        }
+      }
+    };
+    const addDistributors = (agentId: string, cities: ReadonlyArray<[string, number]>, firstDay: number): void => {
       const rows: DistributorRow[] = [];
-      for (let i = 0; i < count; i += 1) {
-        const province = random() < 0.7 ? provinces.find((p) => p.code === pick(near)) ?? pick(provinces) : pick(provinces);
-        const region = pick(childrenOf(province.code));
-        const shortName = region.name.replace(/(市|地区|盟|自治州)$/, '').slice(0, 6);
-        const name = `${shortName}${pick(NAME_ENDINGS)}`;
+      // The cities' shops spread evenly over the years, so that the list mixes the places.
+      const queue = cities.flatMap(([code, count]) => Array.from({ length: count }, (_, n) => ({ code, at: (n + 0.5) / count })));
+      queue.sort((a, b) => a.at - b.at || a.code.localeCompare(b.code));
+      for (let i = 0; i < queue.length; i += 1) {
+        const cityCode = queue[i].code;
+        const province = provinceList().find((p) => p.code === `${cityCode.slice(0, 2)}0000`) as { code: string; name: string };
+        const region = childrenOf(province.code).find((c) => c.code === cityCode) as { code: string; name: string };
+        const name = shopName(cityCode);
         const enable: 1 | 2 = i % 7 === 6 ? 2 : 1;
         // One record was taken over from the old system without its places.
         const legacy = agentId === demoAgent && i === 10;
@@ -148,17 +195,22 @@ export function seed(db: Db, options: SeedOptions): void {
           saleRegionName: legacy ? null : region.name,
           createTime: chinaTime('2024-01-08', '09:30:00') + (firstDay + i * 5) * DAY,
         });
-        rows.push({ id: Number(result.lastInsertRowid), name, place: legacy ? '' : `${province.name}${region.name}`, enable });
+        const place = legacy ? '' : region.name === province.name ? province.name : `${province.name}${region.name}`;
+        rows.push({ id: Number(result.lastInsertRowid), agentId, name, place, regionCode: legacy ? null : region.code, enable });
       }
       distributorsOf.set(agentId, rows);
     };
-    addDistributors(demoAgent, 48, 0);
-    addDistributors(SECOND_DEALER.agentId, 3, 2);
+    addDistributors(demoAgent, DEMO_SHOP_CITIES, 0);
+    addDistributors(SECOND_DEALER.agentId, SECOND_SHOP_CITIES, 2);
 
     const dealerPlace = new Map([
       [demoAgent, { name: DEMO_DEALER.name, place: `${DEMO_DEALER.province}${DEMO_DEALER.region}` }],
       [SECOND_DEALER.agentId, { name: SECOND_DEALER.name, place: `${SECOND_DEALER.province}${SECOND_DEALER.region}` }],
     ]);
+
+    // The bottles on a dealer's shelves stand in the shops of the dealer's own city.
+    const dealerCity: Record<string, string> = { [demoAgent]: '520100', [SECOND_DEALER.agentId]: '510100' };
+    const homeShops = (rows: DistributorRow[]): DistributorRow[] => rows.filter((d) => d.regionCode === dealerCity[d.agentId]);
 
     let traceSerial = 1;
     PRODUCTS.forEach((product, productIndex) => {
@@ -182,7 +234,13 @@ export function seed(db: Db, options: SeedOptions): void {
       const deliveryFor = new Map<string, number>();
       const tagged = new Set<Stage>();
 
-      const addCase = (batch: { batchNo: string; produced: number }, stage: Stage, agentId: string | null, caseIndex: number): void => {
+      const addCase = (
+        batch: { batchNo: string; produced: number },
+        stage: Stage,
+        agentId: string | null,
+        caseIndex: number,
+        shops: (rows: DistributorRow[]) => DistributorRow[] = homeShops,
+      ): void => {
         const caseId = Number(st.caseRow.run(batch.batchNo).lastInsertRowid);
         st.code.run(newCode(12), 1, caseId, null);
         let deliveryId: number | null = null;
@@ -194,7 +252,7 @@ export function seed(db: Db, options: SeedOptions): void {
           deliveryId = deliveryFor.get(key) ?? null;
           st.deliveryPlan.run(product.caseSize, deliveryId);
         }
-        const distributorList = distributorsOf.get(agentId ?? '')?.filter((d) => d.enable === 1) ?? [];
+        const distributorList = shops(distributorsOf.get(agentId ?? '')?.filter((d) => d.enable === 1) ?? []);
         for (let n = 0; n < product.caseSize; n += 1) {
           const distributor = stage === 'distributor' ? distributorList[(caseIndex * 3 + n + productIndex) % distributorList.length] : undefined;
           const feelCount = stage === 'distributor' ? 1 + Math.floor(random() * 3) : 0;
@@ -241,6 +299,7 @@ export function seed(db: Db, options: SeedOptions): void {
 
       const [older, newer] = batches;
       addCase(older, 'distributor', demoAgent, 0);
+      if (productIndex === 0) addCase(older, 'distributor', demoAgent, 10, (rows) => rows.filter((d) => d.regionCode === CROSS_REGION_CITY));
       addCase(older, 'distributor', demoAgent, 1);
       addCase(older, 'dealer', demoAgent, 2);
       addCase(newer, 'dealer', demoAgent, 3);

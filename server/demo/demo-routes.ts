@@ -171,6 +171,12 @@ ${scenarioItems}
       return reply.header('cache-control', 'no-store').redirect(prepared.to, 302);
     });
 
+    /** The inspector's demo account, for the panel beside the login screen. */
+    app.get('/__test/accounts', async (_request, reply) => {
+      const { inspectorUsername: username, inspectorPassword: password } = ctx.settings;
+      return reply.header('cache-control', 'no-store').send({ username, password });
+    });
+
     /** The scenarios for the simulator panel. */
     app.get('/__test/scenarios', async () => SCENARIOS);
 

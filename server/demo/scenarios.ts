@@ -48,11 +48,12 @@ export function createScenarios(ctx: DemoOptions) {
     `SELECT c.code FROM codes c JOIN bottles b ON b.id = c.bottle_id
      WHERE c.kind = 3 AND c.code NOT LIKE 'http%' AND b.holder = 'dealer' AND b.agent_id = ? ORDER BY b.id LIMIT 1`,
   );
-  // A bottle number released for sale in another province than the demo dealer's.
+  // A bottle number of the demo dealer's released for sale in another province than the dealer's:
+  // the demo data's one such case, of its shop in Changsha.
   const farBottle = db.prepare(
     `SELECT c.code FROM codes c JOIN bottles b ON b.id = c.bottle_id
-       JOIN distributors d ON d.id = b.distributor_id JOIN dealers a ON a.agent_id = ?
-     WHERE c.kind = 3 AND c.code NOT LIKE 'http%' AND b.holder = 'distributor'
+       JOIN distributors d ON d.id = b.distributor_id JOIN dealers a ON a.agent_id = b.agent_id
+     WHERE a.agent_id = ? AND c.kind = 3 AND c.code NOT LIKE 'http%' AND b.holder = 'distributor'
        AND COALESCE(d.sale_province_name, '') NOT IN ('', a.province_name)
      ORDER BY b.id LIMIT 1`,
   );

@@ -67,6 +67,13 @@ export function createAppHost(log: CallLog, readTag: (uid: string) => Promise<Nf
       position = { latitude: fix.latitude, longitude: fix.longitude };
       positionError = null;
     },
+    get positionRefused() {
+      return positionError !== null;
+    },
+    get held() {
+      return reader.held;
+    },
+    takeAway: () => reader.takeAway(),
     setPhoneNumber(n) {
       phoneNumber = n;
     },

@@ -118,6 +118,24 @@ describe('NFC reader', () => {
     expect(page.received.map((r) => r.uid)).toEqual(['04B2']);
   });
 
+  it('says what is held and waits, and takes it away unread', async () => {
+    const readTag = standInTags();
+    const host = createAppHost(() => undefined, readTag);
+    const page = nfcPage(host);
+    const tag = host.control.holdTag('04B2');
+    const record = host.control.holdRecord({ uid: '04C3', tag_token: 't', sample_random: '1', tag_helper_dat: 'h' });
+    expect(host.control.held).toEqual(['04B2', '04C3']);
+    host.control.takeAway();
+    await expect(tag).rejects.toThrow(/taken away/);
+    await expect(record).rejects.toThrow(/taken away/);
+    expect(host.control.held).toEqual([]);
+    page.ask();
+    await tick(20);
+    expect(readTag).not.toHaveBeenCalled();
+    expect(page.received).toEqual([]);
+    expect(host.control.waitingForTag).toBe(true);
+  });
+
   it('answers several requests made before a tag comes with one record', async () => {
     const host = createAppHost(() => undefined, standInTags());
     const page = nfcPage(host);
@@ -199,11 +217,14 @@ describe('position and SIM plug-ins', () => {
   it('answers the position with the demo fix, refuses after refusePosition, recovers with setPosition', async () => {
     const host = createAppHost(() => undefined, standInTags());
     expect(await position(host)).toEqual(expect.objectContaining({ coords: expect.objectContaining({ latitude: 26.647661, longitude: 106.630153 }) }));
+    expect(host.control.positionRefused).toBe(false);
     host.control.refusePosition();
+    expect(host.control.positionRefused).toBe(true);
     expect(await position(host)).toEqual({ code: 1, message: 'User denied Geolocation' });
     host.control.refusePosition({ code: 3, message: 'timeout' });
     expect(await position(host)).toEqual({ code: 3, message: 'timeout' });
     host.control.setPosition({ latitude: 1, longitude: 2 });
+    expect(host.control.positionRefused).toBe(false);
     expect(await position(host)).toEqual(expect.objectContaining({ coords: expect.objectContaining({ latitude: 1, longitude: 2 }) }));
   });
 

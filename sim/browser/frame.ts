@@ -12,12 +12,13 @@ const PHONE_WIDTH = 375;
 const PHONE_HEIGHT = 812;
 
 /**
- * A wide window on a wide screen. The screen is asked too: this runs before the document's
- * viewport declaration is read, when a phone still reports a desktop-sized window.
+ * A wide window on a wide screen, where the panel shows. The screen is asked too: this runs
+ * before the document's viewport declaration is read, when a phone still reports a
+ * desktop-sized window.
  */
-export function wantsFrame(win: Window): boolean {
+export function wantsFrame(win: Window, panelShown: boolean): boolean {
   const wide = win.innerWidth >= FRAME_MIN_WIDTH && win.screen.width >= FRAME_MIN_WIDTH;
-  return win.top === win && wide && !win.navigator.webdriver;
+  return win.top === win && wide && panelShown;
 }
 
 /** True inside the frame of a frame page: the page around it shows the panel. */

@@ -7,6 +7,9 @@
 /** What ends a step that another step on the same screen follows. */
 export type StepSignal = 'scanner-open' | 'run-played';
 
+/** The panel's controls that a step names, which the panel keeps in view while the step is next. */
+export type PanelControl = 'accounts' | 'scan' | 'run' | 'tags';
+
 export interface GuideStep {
   /** The route the step is taken on (the app address after "#", without its query). */
   screen: string;
@@ -16,6 +19,8 @@ export interface GuideStep {
   panel?: string;
   /** Set where the next step is on the same screen: the sign that this one is done. */
   until?: StepSignal;
+  /** The panel's control the step needs. */
+  control?: PanelControl;
 }
 
 /**
@@ -42,7 +47,7 @@ export const ROADS: readonly GuideRoad[] = [
     host: 'wechat',
     steps: [
       { screen: '/pages/check/index', app: '点“二维码扫描查询”', until: 'scanner-open' },
-      { screen: '/pages/check/index', panel: '“微信扫码”：选一个演示码，点“发送扫码结果”' },
+      { screen: '/pages/check/index', panel: '“微信扫码”：选一个演示码，点“发送扫码结果”', control: 'scan' },
       { screen: '/pages/check/result', app: '看结果和流向，打开“发现疑似窜货行为”，点“提交稽查信息”，再点返回' },
       { screen: '/pages/check/index', app: '点“输入二维码编号”' },
       { screen: '/pages/check/code-input', app: '录入面板“微信扫码”列表中的一个编号，点“查看结果”' },
@@ -54,9 +59,9 @@ export const ROADS: readonly GuideRoad[] = [
     title: '稽查人员（APP）',
     host: 'app',
     steps: [
-      { screen: '/pages/check/login', app: '输入演示入口页上的用户名和密码，点“稽查人员登录”' },
+      { screen: '/pages/check/login', app: '输入面板“演示账号”中的用户名和密码（或点面板的“填入账号”），点“稽查人员登录”', control: 'accounts' },
       { screen: '/pages/check/index', app: '点“NFC扫描查询”' },
-      { screen: '/pages/check/nfc', panel: '“NFC 标签”：点一个标签按钮，把它贴近手机' },
+      { screen: '/pages/check/nfc', panel: '“NFC 标签”：点一个标签按钮，把它贴近手机', control: 'tags' },
       { screen: '/pages/check/result', app: '看结果，点“提交稽查信息”：这一条路走完了' },
     ],
   },
@@ -66,7 +71,7 @@ export const ROADS: readonly GuideRoad[] = [
     host: 'app',
     steps: [
       { screen: '/pages/trace/scan', app: '点“NFC扫描查询”' },
-      { screen: '/pages/trace/nfc', panel: '“NFC 标签”：点一个标签按钮，把它贴近手机' },
+      { screen: '/pages/trace/nfc', panel: '“NFC 标签”：点一个标签按钮，把它贴近手机', control: 'tags' },
       { screen: '/pages/trace/result', app: '看验证次数、区块链证书和溯源流程：这一条路走完了' },
     ],
   },
@@ -77,13 +82,13 @@ export const ROADS: readonly GuideRoad[] = [
     steps: [
       { screen: '/pages/agent/index', app: '点“扫码收货”' },
       { screen: '/pages/agent/scan-opration/recv', app: '点“扫一扫”', until: 'scanner-open' },
-      { screen: '/pages/agent/scan-opration/recv', panel: '“连续扫码”：点“播放扫码序列”（在途发往本经销商的码）', until: 'run-played' },
+      { screen: '/pages/agent/scan-opration/recv', panel: '“连续扫码”：点“播放扫码序列”（在途发往本经销商的码）', until: 'run-played', control: 'run' },
       { screen: '/pages/agent/scan-opration/recv', app: '看已收数量，点“完成收货”，再点返回' },
       { screen: '/pages/agent/index', app: '点“扫码出库”' },
       { screen: '/pages/agent/scan-opration/send', app: '点“下级经销商”' },
       { screen: '/pages/agent/distributer', app: '点一个分销商' },
       { screen: '/pages/agent/scan-opration/send', app: '点“扫一扫”', until: 'scanner-open' },
-      { screen: '/pages/agent/scan-opration/send', panel: '“连续扫码”：点“播放扫码序列”（本经销商库存中的码）', until: 'run-played' },
+      { screen: '/pages/agent/scan-opration/send', panel: '“连续扫码”：点“播放扫码序列”（本经销商库存中的码）', until: 'run-played', control: 'run' },
       { screen: '/pages/agent/scan-opration/send', app: '点“确认发货”，再后退回到经销商首页' },
       { screen: '/pages/agent/index', app: '点“盘点库存”' },
       { screen: '/pages/agent/scan-opration/stock', app: '按面板“盘点”填一个数量，点“提交盘点结果”和“确认”，再点返回' },

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { decideHost, hostCookie, userAgentFor, withoutHostQuery } from './host-choice';
-import { groupByProduct, shortTagLabel, toChoices } from './panel';
+import { groupByProduct, queueText, shortTagLabel, toAccount, toChoices } from './panel';
+import { choosePanel } from './panel-choice';
+import type { ScanOutcome } from './types';
 
 const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
 const WECHAT = 'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36 MicroMessenger/8.0.47';
@@ -102,5 +104,51 @@ describe('toChoices', () => {
       ['禾岚·小酒', ['c:工厂']],
       ['04D', ['d:贴近']],
     ]);
+  });
+});
+
+describe('choosePanel', () => {
+  const origin = 'http://127.0.0.1:8080';
+  it.each<[string, boolean, string, string, { shown: boolean; address: string | null; cookie: string | null }]>([
+    ["a person's browser", false, '/#/pages/check/login', '', { shown: true, address: null, cookie: null }],
+    ['an automated browser', true, '/#/pages/check/login', '', { shown: false, address: null, cookie: null }],
+    [
+      'an automated browser asking with ?sim=panel',
+      true,
+      '/?sim=panel&x=1#/pages/check/login',
+      '',
+      { shown: true, address: '/?x=1#/pages/check/login', cookie: 'hlsim_panel=panel; path=/; samesite=lax' },
+    ],
+    ['an automated browser that asked before (a scenario, a reload)', true, '/#/pages/trace/nfc', 'a=1; hlsim_panel=panel', { shown: true, address: null, cookie: null }],
+    ['another value of the query', true, '/?sim=off#/', '', { shown: false, address: '/#/', cookie: null }],
+  ])('%s', (_name, automated, path, cookie, expected) => {
+    expect(choosePanel(automated, origin + path, cookie)).toEqual(expected);
+  });
+});
+
+describe('queueText', () => {
+  it.each<[string, ScanOutcome[], { handed: number; queued: ScanOutcome[] } | null, string]>([
+    ['nothing queued', [], null, ''],
+    ['a used-up run', [], { handed: 2, queued: [] }, ''],
+    ['a single answer', [{ resultStr: 'A1' }], null, '下次扫码的结果：A1'],
+    [
+      'single answers before a run',
+      [{ cancel: true }],
+      { handed: 1, queued: [{ resultStr: 'B2' }, { errMsg: 'x' }] },
+      '下次扫码的结果：取消；连续扫码：已交出 1 个，排队中的结果 2 个（B2、失败）；页面自己重新打开扫码窗口时交出下一个，点按应用或离开本页即作废',
+    ],
+  ])('says %s', (_name, single, run, text) => {
+    expect(queueText(single, run)).toBe(text);
+  });
+});
+
+describe('toAccount', () => {
+  it.each<[unknown, { username: string; password: string } | null]>([
+    [{ username: 'inspector', password: 'p' }, { username: 'inspector', password: 'p' }],
+    [{ username: 'inspector' }, null],
+    [null, null],
+    ['inspector', null],
+  ])('reads %j', (body, account) => {
+    expect(toAccount(body)).toEqual(account);
   });
 });

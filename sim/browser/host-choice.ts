@@ -64,9 +64,14 @@ export function userAgentFor(host: HostName, userAgent: string): string | null {
  * into the cookie so that the app's own reading of its launch address sees the address it expects.
  */
 export function withoutHostQuery(href: string): string | null {
+  return withoutQuery(href, HOST_QUERY);
+}
+
+/** The document address without the query `name`, or null when it has none. */
+export function withoutQuery(href: string, name: string): string | null {
   const url = new URL(href);
-  if (!url.searchParams.has(HOST_QUERY)) return null;
-  url.searchParams.delete(HOST_QUERY);
+  if (!url.searchParams.has(name)) return null;
+  url.searchParams.delete(name);
   return url.pathname + url.search + url.hash;
 }
 

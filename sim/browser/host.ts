@@ -10,6 +10,7 @@ import { framePageFor, isFramed, isFramePage, showFrame, wantsFrame } from './fr
 import { decideHost, hostCookie, userAgentFor, withoutHostQuery } from './host-choice';
 import { turnPickerWheels } from './mouse-wheel';
 import { mountPanel } from './panel';
+import { choosePanel } from './panel-choice';
 import { CLEAR_SCENARIO_COOKIE, playScenario, readScenario } from './scenario';
 import type { AppControl, SimCall, SimControl, WechatControl } from './types';
 import { createWechatHost } from './wechat-bridge';
@@ -25,9 +26,12 @@ function copyOf(value: unknown): unknown {
 function start(): void {
   const decision = decideHost(navigator.userAgent, location.search, document.cookie);
   if (decision.by === 'query') document.cookie = hostCookie(decision.host);
-  // Whatever decided, the app reads its launch address without the choice in it.
+  // Whatever decided, the app reads its launch address without the choices in it.
   const clean = withoutHostQuery(location.href);
   if (clean !== null) history.replaceState(history.state, '', clean);
+  const panelChoice = choosePanel(navigator.webdriver, location.href, document.cookie);
+  if (panelChoice.cookie !== null) document.cookie = panelChoice.cookie;
+  if (panelChoice.address !== null) history.replaceState(history.state, '', panelChoice.address);
   if (isFramePage(window)) {
     showFrame((appWindow, side) => {
       const framed = appWindow.__sim;
@@ -37,7 +41,7 @@ function start(): void {
     });
     return;
   }
-  if (wantsFrame(window)) {
+  if (wantsFrame(window, panelChoice.shown)) {
     // Nothing more of the app loads here: it runs in the frame.
     window.stop();
     location.replace(framePageFor(location.href));
@@ -92,9 +96,9 @@ function start(): void {
     playScenario(scenario, app);
   }
 
-  // The panel is for people trying the demo; automated browsers keep a clean screen. In the
-  // phone frame of a wide screen the page around the frame shows it.
-  if (!navigator.webdriver && !isFramed(window)) {
+  // The panel is for people trying the demo; automated browsers keep a clean screen unless
+  // asked. In the phone frame of a wide screen the page around the frame shows it.
+  if (panelChoice.shown && !isFramed(window)) {
     if (document.body) mountPanel(sim, window);
     else document.addEventListener('DOMContentLoaded', () => mountPanel(sim, window), { once: true });
   }

@@ -23,6 +23,10 @@ export interface NfcReader {
   readonly armed: boolean;
   /** How many held things wait for the page to ask. */
   readonly queued: number;
+  /** The uids of what waits for the page to ask, next first. */
+  readonly held: string[];
+  /** Takes away what waits: each hold is refused, as a tag moved off the phone is never read. */
+  takeAway(): void;
 }
 
 export function isComplete(record: NfcTagRecord): boolean {
@@ -92,6 +96,12 @@ export function createNfcReader(broadcaster: Broadcaster, readTag: (uid: string)
     },
     get queued() {
       return queue.length;
+    },
+    get held() {
+      return queue.map(({ held }) => ('tag' in held ? held.tag : typeof held.record.uid === 'string' ? held.record.uid : ''));
+    },
+    takeAway() {
+      for (const waiting of queue.splice(0)) waiting.reject(new Error('the tag was taken away before the page read it'));
     },
   };
 }

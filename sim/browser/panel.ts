@@ -1,5 +1,5 @@
 import { DEMO_PHONE_NUMBER, DEMO_POSITION } from './demo-data';
-import { nextStep, ROAD_COOKIE, roadOfCookie, screenOf, type GuideRoad, type StepSignal } from './guide';
+import { nextStep, ROAD_COOKIE, roadOfCookie, screenOf, type GuideRoad, type PanelControl, type StepSignal } from './guide';
 import { cookieValue, hostCookie } from './host-choice';
 import { runCodes, stageOfScreen } from './screen-codes';
 import { codesOf, scanRun } from './scan-run';
@@ -101,8 +101,11 @@ export const STYLE = `
 .tab { position: fixed; right: 0; top: 40%; z-index: 2147483646; writing-mode: vertical-rl; padding: 10px 5px;
   background: #2f3444; color: #fff; font: 13px/1.2 sans-serif; border: 0; border-radius: 6px 0 0 6px; cursor: pointer; }
 .panel { background: #fff; color: #1f1f1f; font: 13px/1.45 sans-serif; padding: 10px 12px; box-sizing: border-box; }
-.overlay { position: fixed; right: 0; top: 6%; z-index: 2147483647; width: 272px; max-height: 88%; overflow: auto;
-  box-shadow: 0 2px 12px rgba(0,0,0,.3); border-radius: 8px 0 0 8px; }
+/* On a phone the panel is a sheet over the lower half at most: the app's upper half stays in sight. */
+.overlay { position: fixed; left: 0; right: 0; bottom: 0; z-index: 2147483647; max-height: 50vh; overflow: auto; padding-top: 0;
+  box-shadow: 0 -2px 12px rgba(0,0,0,.3); border-radius: 12px 12px 0 0; }
+.overlay .top { position: sticky; top: 0; z-index: 1; background: #fff; padding: 8px 0 4px; }
+.overlay .guide li:not(.next) { display: none; }
 .docked { border-radius: 10px; box-shadow: 0 2px 10px rgba(0,0,0,.12); }
 .panel[hidden], .tab[hidden] { display: none; }
 .head { display: flex; align-items: center; justify-content: space-between; gap: 6px; }
@@ -126,6 +129,8 @@ ol li { margin: 2px 0; }
 ol li.next { color: #1f1f1f; font-weight: bold; background: #fff3c4; border-radius: 3px; }
 ol li.next::marker { content: '▶ '; }
 .queue { margin: 2px 0; font-size: 12px; color: #3d3d3d; word-break: break-all; }
+.account { font-size: 13px; }
+.account code { font: 13px monospace; background: #f1ece3; padding: 0 4px; border-radius: 3px; }
 `;
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -159,6 +164,8 @@ interface PanelContext {
   follow(update: () => void): void;
   /** Something happened that a guided step waits for. */
   signal(sign: StepSignal): void;
+  /** Names a control that a guided step may call for, so the panel can keep it in view. */
+  control(name: PanelControl, node: HTMLElement): HTMLElement;
 }
 
 /**
@@ -183,6 +190,16 @@ export function mountPanel(sim: SimControl, app: Window, dock?: HTMLElement): vo
   tab.addEventListener('click', () => show(true));
 
   const followers: (() => void)[] = [];
+  const controls = new Map<PanelControl, HTMLElement>();
+  // The next step's control is scrolled into the sheet's view when the step or the sheet's opening changes.
+  let inView = '';
+  const keepInView = (name: PanelControl | undefined): void => {
+    const wanted = panel.hidden || name === undefined ? '' : name;
+    if (wanted === inView) return;
+    inView = wanted;
+    const node = name === undefined ? undefined : controls.get(name);
+    if (node !== undefined && wanted !== '') bringIntoView(panel, node);
+  };
   const guide = guideSection(app);
   const ctx: PanelContext = {
     sim,
@@ -195,8 +212,15 @@ export function mountPanel(sim: SimControl, app: Window, dock?: HTMLElement): vo
     screen: () => screenOf(app.location.hash),
     follow: (update) => followers.push(update),
     signal: (sign) => guide.signal(sign),
+    control: (name, node) => {
+      controls.set(name, node);
+      return node;
+    },
   };
-  ctx.follow(() => guide.update(ctx.screen()));
+  ctx.follow(() => {
+    guide.update(ctx.screen());
+    keepInView(guide.control());
+  });
   // The frame page mounts a new panel each time the app loads in the frame: the old one stops.
   const following = setInterval(() => {
     if (shadowHost.isConnected) followers.forEach((update) => update());
@@ -205,7 +229,8 @@ export function mountPanel(sim: SimControl, app: Window, dock?: HTMLElement): vo
 
   const head = element('div', { className: 'head' }, [element('strong', { textContent: `模拟器 · ${HOST_LABEL[sim.host]}` })]);
   if (!dock) head.append(button('收起', () => show(false)));
-  panel.append(head);
+  // The head and the guide's next step stay at the top of the sheet while it scrolls.
+  panel.append(element('div', { className: 'top' }, [head, ...guide.nodes]));
   const other: HostName = sim.host === 'wechat' ? 'app' : 'wechat';
   panel.append(
     button(`切换到${HOST_LABEL[other]}`, () => {
@@ -214,10 +239,9 @@ export function mountPanel(sim: SimControl, app: Window, dock?: HTMLElement): vo
     }),
   );
 
-  // What the guide and the screen shown call for first; the one-tap scenarios below.
-  panel.append(...guide.nodes);
+  // What the screen shown calls for first; the one-tap scenarios below.
   if (sim.wechat) panel.append(...stockSection(ctx), ...wechatSection(ctx, sim.wechat, () => show(true)));
-  if (sim.app) panel.append(...appSection(ctx, sim.app));
+  if (sim.app) panel.append(...accountSection(ctx), ...appSection(ctx, sim.app));
   panel.append(...scenarioSection(ctx));
   panel.append(status);
 
@@ -225,11 +249,26 @@ export function mountPanel(sim: SimControl, app: Window, dock?: HTMLElement): vo
   (dock ?? document.body).append(shadowHost);
 }
 
+/** Scrolls the panel so that the whole control shows below the panel's sticky head. */
+function bringIntoView(panel: HTMLElement, node: HTMLElement): void {
+  const box = panel.getBoundingClientRect();
+  const head = panel.querySelector('.top')?.getBoundingClientRect().bottom ?? box.top;
+  const own = node.getBoundingClientRect();
+  if (own.top < head) panel.scrollTop -= head - own.top + 4;
+  else if (own.bottom > box.bottom) panel.scrollTop += own.bottom - box.bottom + 4;
+}
+
 /** The guided road the demo start page opened, with the step that comes next marked. */
-function guideSection(app: Window): { nodes: Node[]; update(screen: string): void; signal(sign: StepSignal): void } {
+function guideSection(app: Window): {
+  nodes: Node[];
+  update(screen: string): void;
+  signal(sign: StepSignal): void;
+  /** The control the next step calls for. */
+  control(): PanelControl | undefined;
+} {
   const started = cookieValue(app.document.cookie, ROAD_COOKIE);
   const road: GuideRoad | undefined = roadOfCookie(started);
-  if (road === undefined) return { nodes: [], update: () => undefined, signal: () => undefined };
+  if (road === undefined) return { nodes: [], update: () => undefined, signal: () => undefined, control: () => undefined };
   const items = road.steps.map((step) =>
     element('li', { textContent: [step.app && `应用：${step.app}`, step.panel && `模拟器：${step.panel}`].filter(Boolean).join('；') }),
   );
@@ -250,8 +289,9 @@ function guideSection(app: Window): { nodes: Node[]; update(screen: string): voi
     });
   };
   return {
-    nodes: [element('h3', { textContent: `导览：${road.title}` }), element('ol', {}, items)],
+    nodes: [element('div', { className: 'guide' }, [element('h3', { textContent: `导览：${road.title}` }), element('ol', {}, items)])],
     update,
+    control: () => road.steps[at]?.control,
     // The scanner's sign comes with every look while it is open; only a new one can move the mark.
     signal: (sign) => {
       if (signals.has(sign)) return;
@@ -337,16 +377,29 @@ function scenarioSection(ctx: PanelContext): Node[] {
   ];
 }
 
-/** How a scan run stands, for the panel's scanner line. */
-function runText(run: { handed: number; queued: readonly ScanOutcome[] } | null): string {
-  if (run === null || run.queued.length === 0) return '';
-  const next = run.queued.map((o) => ('resultStr' in o ? o.resultStr : 'cancel' in o ? '取消' : '失败')).join('、');
-  return `连续扫码：已交出 ${run.handed} 个，排队中的结果 ${run.queued.length} 个（${next}）；页面自己重新打开扫码窗口时交出下一个，点按应用或离开本页即作废`;
+function outcomeText(outcome: ScanOutcome): string {
+  return 'resultStr' in outcome ? outcome.resultStr : 'cancel' in outcome ? '取消' : '失败';
+}
+
+/** What the scanner will answer next, for the panel's scanner line: single answers first, then the run. */
+export function queueText(single: readonly ScanOutcome[], run: { handed: number; queued: readonly ScanOutcome[] } | null): string {
+  const lines: string[] = [];
+  if (single.length > 0) lines.push(`下次扫码的结果：${single.map(outcomeText).join('、')}`);
+  if (run !== null && run.queued.length > 0) {
+    lines.push(
+      `连续扫码：已交出 ${run.handed} 个，排队中的结果 ${run.queued.length} 个（${run.queued.map(outcomeText).join('、')}）；页面自己重新打开扫码窗口时交出下一个，点按应用或离开本页即作废`,
+    );
+  }
+  return lines.join('；');
 }
 
 function wechatSection(ctx: PanelContext, wechat: NonNullable<SimControl['wechat']>, open: () => void): Node[] {
   const scanner = element('div', { className: 'note', textContent: '扫码窗口：未打开' });
   const queue = element('div', { className: 'queue run-queue', role: 'status' });
+  const clear = button('清空排队', () => {
+    wechat.clearScans();
+    ctx.say('排队的扫码结果已清空');
+  });
   const codes = element('select', { title: '演示码' });
   const typed = element('input', { placeholder: '或输入扫码内容', title: '扫码内容' });
   const runCodesBox = element('textarea', { rows: 3, placeholder: '连续扫码：每行一个码', title: '连续扫码的码' });
@@ -387,7 +440,8 @@ function wechatSection(ctx: PanelContext, wechat: NonNullable<SimControl['wechat
     const run = wechat.run;
     scanner.textContent = waiting ? '扫码窗口：已打开，等待结果' : '扫码窗口：未打开';
     scanner.className = waiting ? 'alert' : 'note';
-    queue.textContent = runText(run);
+    queue.textContent = queueText(wechat.scanResults, run);
+    clear.hidden = queue.textContent === '';
     if (waiting) ctx.signal('scanner-open');
     if (waiting && run === null && wechat.scanResults.length === 0) open();
   });
@@ -395,11 +449,9 @@ function wechatSection(ctx: PanelContext, wechat: NonNullable<SimControl['wechat
   // A repeat is refused and ends the run; a cancel ends it with the list refreshed.
   const repeat = element('input', { type: 'checkbox', checked: false });
   const cancel = element('input', { type: 'checkbox', checked: true });
-  const refuse = element('input', { type: 'checkbox' });
-  refuse.addEventListener('change', () => {
-    if (refuse.checked) wechat.failLocation();
+  const refuse = refusalBox(ctx, () => wechat.locationRefused, (refused) => {
+    if (refused) wechat.failLocation();
     else wechat.setLocation(DEMO_POSITION);
-    ctx.say(refuse.checked ? '定位将被拒绝' : '定位恢复');
   });
 
   // Each answer belongs to the screen it was given on: one answer is a run of one.
@@ -413,16 +465,17 @@ function wechatSection(ctx: PanelContext, wechat: NonNullable<SimControl['wechat
     element('h3', { textContent: '微信扫码' }),
     scanner,
     queue,
+    clear,
     codes,
     typed,
-    button('发送扫码结果', () => {
+    ctx.control('scan', button('发送扫码结果', () => {
       const text = typed.value !== '' ? typed.value : codes.value;
       if (text === '') {
         ctx.say('请选择或输入扫码内容');
         return;
       }
       answer({ resultStr: text }, `扫码结果：${text}`);
-    }),
+    })),
     button('取消扫码', () => answer({ cancel: true }, '已取消扫码')),
     button('扫码接口不存在', () => answer({ errMsg: 'scanQRCode:fail_function_not_exist' }, '扫码接口不存在')),
     element('h3', { textContent: '连续扫码' }),
@@ -430,7 +483,7 @@ function wechatSection(ctx: PanelContext, wechat: NonNullable<SimControl['wechat
     runCodesBox,
     element('label', {}, [repeat, ' 再扫一次第一个码（被拒绝，扫码结束）']),
     element('label', {}, [cancel, ' 最后取消扫码']),
-    button('播放扫码序列', () => {
+    ctx.control('run', button('播放扫码序列', () => {
       const list = codesOf(runCodesBox.value);
       const run = scanRun(list, { repeat: repeat.checked, cancel: cancel.checked });
       if (run.length === 0) {
@@ -445,9 +498,9 @@ function wechatSection(ctx: PanelContext, wechat: NonNullable<SimControl['wechat
       ctx.signal('run-played');
       ctx.say(`连续扫码：${run.length} 次扫码结果已排队`);
       ctx.done();
-    }),
+    })),
     element('h3', { textContent: '微信定位' }),
-    element('label', {}, [refuse, ' 拒绝定位']),
+    refuse,
   ];
 }
 
@@ -481,11 +534,21 @@ function appSection(ctx: PanelContext, app: NonNullable<SimControl['app']>): Nod
     app.holdRecord(record).then(() => ctx.say(`${text}已读取`), ctx.failed);
   };
 
-  const refuse = element('input', { type: 'checkbox' });
-  refuse.addEventListener('change', () => {
-    if (refuse.checked) app.refusePosition();
+  const refuse = refusalBox(ctx, () => app.positionRefused, (refused) => {
+    if (refused) app.refusePosition();
     else app.setPosition(DEMO_POSITION);
-    ctx.say(refuse.checked ? '定位将被拒绝' : '定位恢复');
+  });
+
+  // What the phone holds and the page has not read yet: a scenario's tag too.
+  const held = element('div', { className: 'queue held', role: 'status' });
+  const takeAway = button('移开标签', () => {
+    app.takeAway();
+    ctx.say('标签已移开');
+  });
+  ctx.follow(() => {
+    const uids = app.held;
+    held.textContent = uids.length === 0 ? '' : `贴近手机、等待页面读取：${uids.join('、')}`;
+    takeAway.hidden = uids.length === 0;
   });
 
   const phone = element('input', { placeholder: '手机号（留空 = 读取失败）', value: DEMO_PHONE_NUMBER, title: '手机号' });
@@ -494,18 +557,84 @@ function appSection(ctx: PanelContext, app: NonNullable<SimControl['app']>): Nod
     ctx.say(phone.value === '' ? 'SIM 读取将失败' : `手机号：${phone.value}`);
   });
 
+  // The position first: short, and what a refused-position scenario leaves ticked.
   return [
+    element('h3', { textContent: '定位与 SIM' }),
+    refuse,
+    phone,
     element('h3', { textContent: 'NFC 标签（贴近手机）' }),
+    held,
+    takeAway,
     element('div', { className: 'note', textContent: STAGE_NOTE }),
-    tags,
+    ctx.control('tags', tags),
     button('重放上次记录', () => {
       const last = app.lastRecord;
       if (last) hand(last, '重放上次记录');
       else ctx.say('还没有读取过标签');
     }),
     button('不完整记录', () => hand({ uid: app.lastRecord?.uid ?? 'DEMO', tag_token: '' }, '不完整记录')),
-    element('h3', { textContent: '定位与 SIM' }),
-    element('label', {}, [refuse, ' 拒绝定位']),
-    phone,
   ];
+}
+
+/**
+ * The "拒绝定位" box. It shows what the phone will answer, read from the simulator at every look,
+ * so that a scenario's refusal shows ticked and one untick undoes it.
+ */
+function refusalBox(ctx: PanelContext, refused: () => boolean, set: (refused: boolean) => void): HTMLLabelElement {
+  const box = element('input', { type: 'checkbox', checked: refused() });
+  box.addEventListener('change', () => {
+    set(box.checked);
+    ctx.say(box.checked ? '定位将被拒绝' : '定位恢复');
+  });
+  ctx.follow(() => {
+    box.checked = refused();
+  });
+  return element('label', {}, [box, ' 拒绝定位']);
+}
+
+/** The demo accounts of the stand-in (`GET /__test/accounts`). */
+export function toAccount(body: unknown): { username: string; password: string } | null {
+  if (typeof body !== 'object' || body === null) return null;
+  const { username, password } = body as Record<string, unknown>;
+  return typeof username === 'string' && typeof password === 'string' ? { username, password } : null;
+}
+
+/** Beside the inspector's login: the demo account, and a button that types it into the form. */
+function accountSection(ctx: PanelContext): Node[] {
+  const heading = element('h3', { textContent: '演示账号', hidden: true });
+  const box = element('div', { className: 'account', hidden: true });
+  ctx.control('accounts', box);
+  let asked = false;
+  const fill = (name: string, value: string): void => {
+    const field = ctx.app.document.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+    if (field === null) return;
+    field.value = value;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  ctx.follow(() => {
+    const onLogin = ctx.screen() === '/pages/check/login';
+    heading.hidden = !onLogin;
+    box.hidden = !onLogin;
+    if (!onLogin || asked) return;
+    asked = true;
+    void getJson('/__test/accounts').then((body) => {
+      const account = toAccount(body);
+      if (account === null) {
+        box.textContent = '没有演示账号';
+        return;
+      }
+      const { username, password } = account;
+      box.replaceChildren(
+        element('div', {}, ['用户名 ', element('code', { textContent: username })]),
+        element('div', {}, ['密码 ', element('code', { textContent: password })]),
+        button('填入账号', () => {
+          fill('username', username);
+          fill('password', password);
+          ctx.say('已填入演示账号');
+          ctx.done();
+        }),
+      );
+    });
+  });
+  return [heading, box];
 }

@@ -141,6 +141,10 @@ export interface WechatControl {
   setLocation(fix: PositionFix): void;
   /** Refuses every later location request (until `setLocation`). */
   failLocation(reason?: string): void;
+  /** True while location requests are refused. */
+  readonly locationRefused: boolean;
+  /** Drops every queued scan answer and the run going: the next scan waits for a new answer. */
+  clearScans(): void;
   /** How long the native side takes to answer (30 ms by default; 0: in the next task). */
   setAnswerDelay(ms: number): void;
 }
@@ -163,6 +167,12 @@ export interface AppControl {
   /** Refuses every later position request (until `setPosition`). */
   refusePosition(error?: PositionError): void;
   setPosition(fix: PositionFix): void;
+  /** True while position requests are refused. */
+  readonly positionRefused: boolean;
+  /** What is held to the phone and waits for the page to ask: a demo tag's uid, or a record's. */
+  readonly held: string[];
+  /** Takes away everything held to the phone that the page has not read yet. */
+  takeAway(): void;
   /** The SIM's phone number; null makes the SIM request fail. */
   setPhoneNumber(phoneNumber: string | null): void;
   setSim(phoneNumber: string | null): void;

@@ -220,6 +220,13 @@ export function createWechatHost(log: CallLog, options: WechatHostOptions): Wech
     failLocation(reason = 'fail_auth_deny') {
       locationFailure = reason;
     },
+    get locationRefused() {
+      return locationFailure !== null;
+    },
+    clearScans() {
+      scanAnswers.length = 0;
+      run = null;
+    },
     setAnswerDelay(ms) {
       answerDelay = Math.max(0, ms);
     },

@@ -182,6 +182,17 @@ describe('the simulated WeChat host', () => {
       control.endRun();
       expect(control.run).toBeNull();
     });
+
+    it('clears the single answers and the run, so the next scanner waits for a new answer', async () => {
+      control.nextScan({ resultStr: 'A1' });
+      control.playRun([{ resultStr: 'B2' }]);
+      control.clearScans();
+      expect([control.scanResults, control.run]).toEqual([[], null]);
+      expect(await scanOrOpen()).toBe('open');
+      control.nextScan({ cancel: true });
+      await new Promise((r) => setTimeout(r, 60));
+      expect(control.scanning).toBe(false);
+    });
   });
 
   describe('locations', () => {
@@ -199,9 +210,12 @@ describe('the simulated WeChat host', () => {
 
     it('answers with the demo fix by default, refuses after failLocation, and recovers with setLocation', async () => {
       expect((await call('getLocation', { type: 'wgs84' }))[1]).toEqual(expect.objectContaining({ latitude: 26.647661, longitude: 106.630153 }));
+      expect(control.locationRefused).toBe(false);
       control.failLocation();
+      expect(control.locationRefused).toBe(true);
       expect(await call('getLocation', { type: 'wgs84' })).toEqual(['fail', expect.objectContaining({ errMsg: 'getLocation:auth deny' })]);
       control.setLocation({ latitude: 1, longitude: 2 });
+      expect(control.locationRefused).toBe(false);
       expect((await call('getLocation', { type: 'wgs84' }))[1]).toEqual(expect.objectContaining({ latitude: 1, longitude: 2 }));
     });
   });

@@ -440,14 +440,16 @@ describe('inspection result, the answer in front of the inspector', () => {
     wrapper.findAll('.place-row').map((row) => row.text().replace(/\s+/g, ''));
 
   it.each([
-    ['the same province', '贵州省贵阳市南明区', '贵州省贵阳市', false],
-    ['another province', '贵州省贵阳市南明区', '四川省成都市', true],
-    ['no check place', '', '四川省成都市', false],
-  ])('with %s shows both places beside the switch, marks them when they differ, and leaves the switch alone', async (_case, checkPlace, salePlace, marked) => {
+    ['the sales city', '贵州省贵阳市南明区', '贵州省贵阳市', false, '在销售区域内'],
+    ['another city of the same province', '贵州省遵义市红花岗区', '贵州省贵阳市', false, ''],
+    ['another province', '贵州省贵阳市南明区', '四川省成都市', true, '不在销售区域'],
+    ['no check place', '', '四川省成都市', false, ''],
+  ])('with %s shows both places beside the switch, says how they stand, and leaves the switch alone', async (_case, checkPlace, salePlace, marked, word) => {
     api.getCheckResult.mockResolvedValue({ ...payload, checkPlace, salePlace });
     const { wrapper, submit } = await open();
-    expect(placeRows(wrapper)).toEqual([`稽查地点${checkPlace}${marked ? '不在销售区域' : ''}`, `销售区域${salePlace}`]);
+    expect(placeRows(wrapper)).toEqual([`稽查地点${checkPlace}${word}`, `销售区域${salePlace}`]);
     expect(wrapper.find('.place-mark').exists()).toBe(marked);
+    expect(wrapper.find('.place-calm').exists()).toBe(word === '在销售区域内');
     expect(wrapper.find('.switch-card .places + .switch-row').exists()).toBe(true);
     expect(wrapper.find('[role="switch"]').attributes('aria-checked')).toBe('false');
     await submit();

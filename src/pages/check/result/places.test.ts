@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { outsideSaleRegion, provinceOf } from './places';
+import { insideSaleRegion, outsideSaleRegion, provinceOf } from './places';
 
 describe('provinceOf', () => {
   it.each([
@@ -32,5 +32,30 @@ describe('outsideSaleRegion', () => {
     ['places that are no text', null, { province: '四川省' }, false],
   ])('%s: %s against %s marks %s', (_case, checkPlace, salePlace, outside) => {
     expect(outsideSaleRegion(checkPlace, salePlace)).toBe(outside);
+  });
+});
+
+describe('insideSaleRegion', () => {
+  it.each([
+    ['the sales city', '贵州省贵阳市南明区', '贵州省贵阳市', true],
+    ['a sales region of the whole province', '贵州省贵阳市南明区', '贵州省', true],
+    ['a municipality named once', '重庆市渝中区', '重庆市', true],
+    ['another city of the same province', '贵州省遵义市红花岗区', '贵州省贵阳市', false],
+    ['another province', '贵州省贵阳市南明区', '四川省成都市', false],
+    ['a sales region without a province', '贵州省贵阳市南明区', '贵阳市', false],
+    ['no check place (no position)', '', '贵州省贵阳市', false],
+    ['no sales region (still at the factory)', '贵州省贵阳市南明区', '', false],
+    ['places that are no text', null, { province: '贵州省' }, false],
+  ])('%s: %s in %s is %s', (_case, checkPlace, salePlace, inside) => {
+    expect(insideSaleRegion(checkPlace, salePlace)).toBe(inside);
+  });
+
+  it.each([
+    ['贵州省贵阳市南明区', '贵州省贵阳市'],
+    ['贵州省贵阳市南明区', '四川省成都市'],
+    ['贵州省遵义市红花岗区', '贵州省贵阳市'],
+    ['', '四川省成都市'],
+  ])('never says %s is both inside and outside %s', (checkPlace, salePlace) => {
+    expect(insideSaleRegion(checkPlace, salePlace) && outsideSaleRegion(checkPlace, salePlace)).toBe(false);
   });
 });

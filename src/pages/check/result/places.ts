@@ -14,3 +14,13 @@ export function outsideSaleRegion(checkPlace: unknown, salePlace: unknown): bool
   const [checked, sold] = [provinceOf(checkPlace), provinceOf(salePlace)];
   return checked !== '' && sold !== '' && checked !== sold;
 }
+
+/**
+ * True when the check place lies in the sales region: the sales region names a province, and
+ * the check place begins with the whole of it ("贵州省贵阳市南明区" in "贵州省贵阳市", or in
+ * "贵州省"). Another city of the same province is not said to be inside.
+ */
+export function insideSaleRegion(checkPlace: unknown, salePlace: unknown): boolean {
+  const [checked, sold] = [toText(checkPlace).trim(), toText(salePlace).trim()];
+  return provinceOf(sold) !== '' && checked.startsWith(sold);
+}
