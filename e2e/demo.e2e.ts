@@ -381,7 +381,11 @@ test('a refused code ends its run: a fresh scan on another screen gets only its 
     await openScanner(phoneOf(page), SCAN_BUTTON);
     // A run whose first code is not on its way to this dealer: the service refuses it.
     const runBox = panelOf(page).getByTitle('连续扫码的码');
+    // The panel fills the box with codes that fit the screen once it has asked the stand-in for
+    // them: the road's own run goes in after that, so the panel's codes never replace it.
+    await expect(runBox).not.toHaveValue('');
     await runBox.fill([stocked[0].code, due[0].code, due[1].code].join('\n'));
+    await expect(runBox).toHaveValue([stocked[0].code, due[0].code, due[1].code].join('\n'));
     const refused = page.waitForResponse((r) => r.url().includes('/scanReceive/updateScanProduct?'));
     await tapPanel(page, '播放扫码序列');
     expect(((await (await refused).json()) as { excCode: number }).excCode).not.toBe(200);

@@ -30,7 +30,7 @@ const DENSEST: { name: string; host: HostKind; open(phone: Phone): Promise<void>
     host: 'wechat',
     open: async (phone) => {
       await phone.open(DEALER_LAUNCH);
-      await expectVisible(phone, { css: `${TOP} .tool-text`, text: '分销商信息' });
+      await expectVisible(phone, { css: `${TOP} .picture-card-text`, text: '分销商信息' });
     },
   },
   {
