@@ -1,4 +1,5 @@
 import { E2E_SETTINGS, expect, test } from '../fixtures';
+import { DEALER_LAUNCH } from '../dealer-support';
 import { bottleNumber, demoCode } from '../inspection-support';
 import { TOP, expectText, expectVisible, openScanner, route, settled, tapText, until, type Phone } from '../phone';
 
@@ -109,5 +110,26 @@ test.describe('the demo panel in both engines', () => {
     await expectText(phone, { css: `${TOP} .place-row + .place-row` }, /^销售区域\s*贵州省贵阳市$/);
     expect(await phone.shows({ css: `${TOP} .place-mark` })).toBe(false);
     expect(await phone.run(() => document.querySelector('.hl-screen [role="switch"]')?.getAttribute('aria-checked'))).toBe('false');
+  });
+  test('the panel\'s stock figures follow a stock-taking submission', async ({ openPhone, hooks }) => {
+    const phone = await openPhone('wechat');
+    await phone.open(WITH_PANEL.replace('#/', DEALER_LAUNCH.slice(1)));
+    await settled(phone);
+    await tapText(phone, '盘点库存');
+    await settled(phone);
+    const stockLine = () =>
+      phone.run(() => {
+        const root = document.querySelector('[data-sim-panel]')?.shadowRoot;
+        const heading = [...(root?.querySelectorAll('h3') ?? [])].find((h) => h.textContent === '盘点');
+        return heading?.nextElementSibling?.textContent ?? '';
+      });
+    const [first] = await hooks.get<{ productName: string; stockNum: number }[]>(`/__test/stock?agentId=${E2E_SETTINGS.demoAgentId}`);
+    await expect.poll(stockLine).toContain(`${first.productName} 库存 ${first.stockNum} 瓶`);
+    const counted = first.stockNum + 2;
+    await phone.type({ css: `${TOP} input.count-input` }, String(counted));
+    await tapText(phone, '提交盘点结果');
+    await phone.tap({ css: '.hl-popup *', text: '确认' });
+    await expectVisible(phone, { css: '.van-toast', text: '提交成功' });
+    await expect.poll(stockLine).toContain(`${first.productName} 库存 ${counted} 瓶`);
   });
 });

@@ -306,6 +306,13 @@ function stockSection(ctx: PanelContext): Node[] {
   const heading = element('h3', { textContent: '盘点', hidden: true });
   const list = element('div', { className: 'queue', hidden: true });
   let loaded = false;
+  // A count, a receipt and a delivery each change the stock: the figures are read again after
+  // every answer to one of them, so they never stand stale beside the screen.
+  let changes = 0;
+  let changesSeen = 0;
+  new PerformanceObserver((entries) => {
+    changes += entries.getEntries().filter((entry) => new URL(entry.name).pathname.endsWith('/updateStock')).length;
+  }).observe({ type: 'resource' });
   ctx.follow(() => {
     const onStock = ctx.screen() === '/pages/agent/scan-opration/stock';
     heading.hidden = !onStock;
@@ -314,7 +321,8 @@ function stockSection(ctx: PanelContext): Node[] {
       loaded = false;
       return;
     }
-    if (loaded) return;
+    if (loaded && changes === changesSeen) return;
+    changesSeen = changes;
     loaded = true;
     list.textContent = '加载库存…';
     void getJson(`/__test/stock?agentId=${encodeURIComponent(storedAgentId(ctx.app))}`).then((body) => {
