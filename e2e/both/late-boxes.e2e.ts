@@ -1,0 +1,118 @@
+/**
+ * A late answer, in both engines, leaves in place what the user already reads while waiting:
+ * on the inspection result the places card, its rows, the switch and the submit button; on the
+ * trace result the banner and the product's name. The stand-in holds the query's answer back
+ * (its "slow" fault), the boxes are taken while the screen shows its wait, and again once the
+ * answer is in, for a genuine and a copied read.
+ */
+import { expect, test, type StandInHooks } from '../fixtures';
+import { inspectorLogsIn } from '../inspection-support';
+import { TOP, exactly, expectCount, expectText, expectVisible, settled, sim, tapText, until, type Phone } from '../phone';
+
+/** A tag whose signed read was already taken once, as a copy would present it. */
+async function copiedRecord(hooks: StandInHooks) {
+  const [tag] = await hooks.tags();
+  const record = await hooks.readTag(tag.uid);
+  const first = await fetch(`${hooks.baseURL}/enterprisewx/NFC/queryNFCQR`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ qrNo: record.uid, uid: record.uid, sampleRandom: record.sample_random, tagToken: record.tag_token, tagHelperDat: record.tag_helper_dat }),
+  });
+  expect(first.ok).toBe(true);
+  return record;
+}
+
+async function openNfcPage(phone: Phone, screen: 'check' | 'trace'): Promise<void> {
+  if (screen === 'trace') {
+    await phone.open('/#/pages/trace/nfc');
+  } else {
+    await inspectorLogsIn(phone);
+    await until(phone, 'the login toast has gone', () => [...document.querySelectorAll('.van-toast')].every((t) => t.getClientRects().length === 0));
+    await tapText(phone, 'NFC扫描查询');
+  }
+  await settled(phone);
+}
+
+const QUERY = { check: '/serviceTrace/api/check/scanNFCQuery', trace: '/enterprisewx/NFC/queryNFCQR' } as const;
+
+/** What the user reads while the answer is on its way, by screen. */
+const READ_WHILE_WAITING = {
+  check: ['.places', '.place-row', '.switch-row', '.suspicion-switch', '.footer .hl-button'],
+  trace: ['.banner', '.product-name'],
+} as const;
+
+interface Box {
+  what: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The boxes, in CSS px, of every visible element of the top screen matching the selectors. */
+function boxesOf(phone: Phone, selectors: readonly string[]): Promise<Box[]> {
+  return phone.run(
+    ({ top, selectors }) => {
+      const screen = [...document.querySelectorAll(top)].find((el) => el.getClientRects().length > 0) ?? document.body;
+      const boxes: Box[] = [];
+      for (const selector of selectors) {
+        screen.querySelectorAll(selector).forEach((el, i) => {
+          const r = el.getBoundingClientRect();
+          if (r.width === 0 && r.height === 0) return;
+          boxes.push({ what: `${selector} #${i}`, x: Math.round(r.x), y: Math.round(r.y), width: Math.round(r.width), height: Math.round(r.height) });
+        });
+      }
+      return boxes;
+    },
+    { top: TOP, selectors },
+  );
+}
+
+/** What moved or changed size between two takes, as lines; the elements gone or come too. */
+function moved(before: Box[], after: Box[]): string[] {
+  const lines: string[] = [];
+  for (const b of before) {
+    const a = after.find((x) => x.what === b.what);
+    if (a === undefined) lines.push(`${b.what} gone`);
+    else if (Math.abs(a.x - b.x) > 1 || Math.abs(a.y - b.y) > 1 || Math.abs(a.height - b.height) > 1) {
+      lines.push(`${b.what} y ${b.y} → ${a.y} (${a.y - b.y} px), h ${b.height} → ${a.height}`);
+    }
+  }
+  return lines;
+}
+
+/**
+ * A copied tag's answer still moves things, in both engines: on the inspection result the step
+ * the service adds for it takes a fourth step's room (79 px) above the places, the switch and the
+ * button; on the trace result the warning is 12 px taller than the banner it is laid over, so the
+ * product's name and all below go down by that much. Both stay marked as failing until mended.
+ */
+const STILL_MOVES = new Set(['check copied', 'trace copied']);
+
+for (const screen of ['check', 'trace'] as const) {
+  for (const read of ['genuine', 'copied'] as const) {
+    test(`the ${screen === 'check' ? 'inspection' : 'trace'} result of a ${read} tag, answered late, keeps what the user reads in place`, async ({
+      openPhone,
+      hooks,
+    }, testInfo) => {
+      test.fail(STILL_MOVES.has(`${screen} ${read}`), 'a copied tag\'s answer still moves what the user reads');
+      const phone = await openPhone('app');
+      const record = read === 'copied' ? await copiedRecord(hooks) : await hooks.readTag((await hooks.tags())[0].uid);
+      await openNfcPage(phone, screen);
+      await hooks.post('/__test/faults', { kind: 'slow', path: QUERY[screen], count: 1 });
+      await sim(phone).app.holdRecord(record);
+      await expectText(phone, { css: `${TOP} .query-state` }, exactly('正在查询，请稍候…'));
+      await settled(phone);
+      const waiting = await boxesOf(phone, READ_WHILE_WAITING[screen]);
+      expect(waiting.length, 'what the user reads is on the screen while waiting').toBeGreaterThan(0);
+      await expectVisible(phone, { css: `${TOP} ${read === 'copied' ? '.verdict--suspect' : '.verdict--genuine'}` });
+      await expectCount(phone, `${TOP} .query-state`, 0);
+      await settled(phone);
+      const answered = await boxesOf(phone, READ_WHILE_WAITING[screen]);
+      const lines = moved(waiting, answered);
+      testInfo.annotations.push({ type: 'moved', description: lines.length === 0 ? 'nothing' : lines.join('; ') });
+      expect(lines, lines.join('\n')).toEqual([]);
+      expect(await phone.errors()).toEqual([]);
+    });
+  }
+}
