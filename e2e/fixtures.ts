@@ -5,10 +5,8 @@
  *   serving dist/ with the host simulators; `baseURL` points at it.
  * - `hooks`: the stand-in's test hooks; the data is reset before every test.
  * - `openPhone(host, choice?)`: a fresh `Phone` of the host in the project's engine.
- * - `wechatPage`: a Playwright page in the WeChat host, for the demo's roads not yet over `Phone`.
- * - `phoneOf(page)`: the page as a `Phone`, for the helpers of `phone.ts` (`settled`, `still`, `sim`).
  */
-import { test as base, expect, type Browser, type BrowserContextOptions, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -16,7 +14,7 @@ import { buildServer } from '../server/app';
 import type { LoggedRequest } from '../server/demo/request-log';
 import type { NfcTagRecord } from '../sim/browser/types';
 import { APP_UA, PHONE, PLAIN_UA, WECHAT_UA, type HostKind } from './device';
-import { TOP, type Engine, type Phone } from './phone';
+import type { Engine, Phone } from './phone';
 import { playwrightPhone } from './playwright-phone';
 import { WebKitDrivers, webkitPhone } from './webkit';
 
@@ -118,8 +116,8 @@ export interface BrowserChoice extends PhoneOptions {
   baseURL?: string;
 }
 
-/** A phone of its own on the stand-in at `baseURL`. */
-export async function phoneWith(browser: Browser, baseURL: string, options: PhoneOptions = {}): Promise<Page> {
+/** A Playwright page in a browser of its own on the stand-in at `baseURL`. */
+async function pageWith(browser: Browser, baseURL: string, options: PhoneOptions = {}): Promise<Page> {
   const context = await browser.newContext({ ...(options.screen ?? PHONE), userAgent: options.userAgent ?? PLAIN_UA, baseURL });
   if (options.person) await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'webdriver', { get: () => false }));
   // The roads never leave the stand-in: anything else (WeChat's servers, fonts, reports) is cut off.
@@ -131,14 +129,9 @@ export async function phoneWith(browser: Browser, baseURL: string, options: Phon
   return context.newPage();
 }
 
-function phone(browser: Browser, host: HostKind, baseURL: string): Promise<Page> {
-  return phoneWith(browser, baseURL, { userAgent: host === 'wechat' ? WECHAT_UA : APP_UA });
-}
-
 export const test = base.extend<
   {
     hooks: StandInHooks;
-    wechatPage: Page;
     openPhone: (host: HostKind, options?: BrowserChoice) => Promise<Phone>;
     assetsServed: () => string[];
   },
@@ -189,11 +182,6 @@ export const test = base.extend<
     },
     { auto: true },
   ],
-  wechatPage: async ({ browser, standIn }, use) => {
-    const page = await phone(browser, 'wechat', standIn.baseURL);
-    await use(page);
-    await page.context().close();
-  },
   assetsServed: async ({ standIn }, use) => {
     await use(() => [...standIn.assetsServed]);
   },
@@ -207,7 +195,7 @@ export const test = base.extend<
         }
         opened.push(await webkitPhone(webkitDrivers, host, baseURL));
       } else {
-        const page = await phoneWith(browser, baseURL, { userAgent: host === 'wechat' ? WECHAT_UA : APP_UA, ...options });
+        const page = await pageWith(browser, baseURL, { userAgent: host === 'wechat' ? WECHAT_UA : APP_UA, ...options });
         opened.push({ phone: playwrightPhone(page), close: () => page.context().close() });
       }
       return opened[opened.length - 1].phone;
@@ -215,23 +203,6 @@ export const test = base.extend<
     for (const { close } of opened) await close();
   },
 });
-
-/** The screen on top of the stack: the ones below stay mounted, hidden. */
-export function top(page: Page): Locator {
-  return page.locator(`${TOP}:visible`);
-}
-
-const phones = new WeakMap<Page, Phone>();
-
-/** The Playwright page as a `Phone`, one per page, for the shared helpers (`settled`, `sim`…). */
-export function phoneOf(page: Page): Phone {
-  let phone = phones.get(page);
-  if (!phone) {
-    phone = playwrightPhone(page);
-    phones.set(page, phone);
-  }
-  return phone;
-}
 
 /** Epoch milliseconds as the screens write them: Beijing date and time to the second ("" for none). */
 export function beijingTime(millis: number | null): string {

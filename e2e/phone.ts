@@ -6,7 +6,7 @@
  * stay mounted but hidden.
  */
 import type AxeBuilder from '@axe-core/playwright';
-import { expect } from '@playwright/test';
+import { expect, type Mouse } from '@playwright/test';
 import type {
   LocationOutcome,
   NfcTagRecord,
@@ -72,7 +72,7 @@ export interface Phone {
 export interface Answer {
   url: string;
   status: number;
-  /** The body as text (the service answers JSON). */
+  /** The body as text (the service answers JSON); empty when the page left the document before it was read. */
   text: string;
   /** The body of the request it answers, as sent; null for none. */
   requestBody: string | null;
@@ -118,6 +118,8 @@ export interface ChromiumPowers {
   wholePicture(file: string): Promise<void>;
   /** The lines the page writes to its console from now on. */
   consoleLines(): { lines(): string[] };
+  /** The mouse of a desktop: a press, a drag, the wheel, at a point of the viewport in CSS px. */
+  mouse(): Mouse;
 }
 
 /** The text, whole: for `expectText`, which otherwise takes a part of it. */

@@ -62,7 +62,9 @@ export function playwrightPhone(page: Page): Phone {
         const response = await page.waitForResponse(
           (r) => new URL(r.url()).pathname.endsWith(path) && r.request().method() !== 'OPTIONS',
         );
-        return { url: response.url(), status: response.status(), text: await response.text(), requestBody: response.request().postData() };
+        // A document that left before its body was read (an answer that reloads the page) gives no text.
+        const text = await response.text().catch(() => '');
+        return { url: response.url(), status: response.status(), text, requestBody: response.request().postData() };
       },
       requestsTo: (path) => {
         const sent: string[] = [];
@@ -96,6 +98,7 @@ export function playwrightPhone(page: Page): Phone {
         page.on('console', (message) => lines.push(message.text()));
         return { lines: () => [...lines] };
       },
+      mouse: () => page.mouse,
     }),
   };
 }
