@@ -405,7 +405,9 @@ export const SCREENS: ScreenRow[] = [
     open: async (phone, hooks) => {
       await openTool(phone, '扫码收货');
       const [code] = await bottleCodes(hooks, 'transit');
-      await hooks.post('/__test/faults', { kind: 'no network', path: '/scanReceive/updateScanProduct' });
+      // Two: a browser sends a request again by itself once when a kept-alive connection closes
+      // before its answer, and that second try must meet no network too.
+      await hooks.post('/__test/faults', { kind: 'no network', path: '/scanReceive/updateScanProduct', count: 2 });
       await openScanner(phone, SCAN_BUTTON);
       await sim(phone).wechat.nextScan({ resultStr: code.code });
       await expectText(phone, { css: `${TOP} .kept-code` }, exactly(`${code.code}未上传：网络中断`));
