@@ -94,6 +94,8 @@ const test = base.extend<object, { production: ProductionStandIn }>({
       const inspectorToken = sessions.issue({ role: 'inspector', username: 'inspector', agentId: null });
       db.close();
       await use({ baseURL: `http://127.0.0.1:${port}`, dealerToken, inspectorToken });
+      // Kept-alive connections of the roads' own fetches would hold the close until they time out.
+      server.server.closeAllConnections();
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
