@@ -166,3 +166,30 @@ export async function scanWithLocationRefused(phone: Phone, hooks: StandInHooks)
   await expect.poll(() => route(phone)).toMatch(/^\/pages\/check\/result/);
 }
 
+/** A tag whose signed read was already taken once, as a copy would present it. */
+export async function copiedRecord(hooks: StandInHooks) {
+  const [tag] = await hooks.tags();
+  const record = await hooks.readTag(tag.uid);
+  const first = await fetch(`${hooks.baseURL}/enterprisewx/NFC/queryNFCQR`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ qrNo: record.uid, uid: record.uid, sampleRandom: record.sample_random, tagToken: record.tag_token, tagHelperDat: record.tag_helper_dat }),
+  });
+  expect(first.ok).toBe(true);
+  return record;
+}
+
+/** The NFC page of the inspection (after the inspector's login) or of the trace, settled. */
+export async function openNfcPage(phone: Phone, screen: 'check' | 'trace'): Promise<void> {
+  if (screen === 'trace') {
+    await phone.open('/#/pages/trace/nfc');
+  } else {
+    await inspectorLogsIn(phone);
+    await until(phone, 'the login toast has gone', () => [...document.querySelectorAll('.van-toast')].every((t) => t.getClientRects().length === 0));
+    await tapText(phone, 'NFC扫描查询');
+  }
+  await settled(phone);
+}
+
+/** The query each NFC result screen sends for a tag read. */
+export const NFC_QUERY = { check: '/serviceTrace/api/check/scanNFCQuery', trace: '/enterprisewx/NFC/queryNFCQR' } as const;

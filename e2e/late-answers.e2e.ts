@@ -3,9 +3,9 @@
  * product's places, the switch and the button stay put, and a copied tag's warning comes in
  * without pushing the screen down. The answer is held back until the screen shows its wait.
  */
-import { expect, test, type StandInHooks } from './fixtures';
-import { inspectorLogsIn } from './inspection-support';
-import { TOP, exactly, expectCount, expectText, expectVisible, settled, sim, tapText, until, type Phone } from './phone';
+import { expect, test } from './fixtures';
+import { NFC_QUERY, copiedRecord, openNfcPage } from './inspection-support';
+import { TOP, exactly, expectCount, expectText, expectVisible, settled, sim, type Phone } from './phone';
 
 /** The bench's budget for a screen's layout shift. */
 const CLS_BUDGET = 0.02;
@@ -45,32 +45,6 @@ async function watchLayoutShifts(phone: Phone): Promise<{ from(): Promise<void>;
   };
 }
 
-/** A tag whose signed read was already taken once, as a copy would present it. */
-async function copiedRecord(hooks: StandInHooks) {
-  const [tag] = await hooks.tags();
-  const record = await hooks.readTag(tag.uid);
-  const first = await fetch(`${hooks.baseURL}/enterprisewx/NFC/queryNFCQR`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ qrNo: record.uid, uid: record.uid, sampleRandom: record.sample_random, tagToken: record.tag_token, tagHelperDat: record.tag_helper_dat }),
-  });
-  expect(first.ok).toBe(true);
-  return record;
-}
-
-async function openNfcPage(phone: Phone, screen: 'check' | 'trace'): Promise<void> {
-  if (screen === 'trace') {
-    await phone.open('/#/pages/trace/nfc');
-  } else {
-    await inspectorLogsIn(phone);
-    await until(phone, 'the login toast has gone', () => [...document.querySelectorAll('.van-toast')].every((t) => t.getClientRects().length === 0));
-    await tapText(phone, 'NFC扫描查询');
-  }
-  await settled(phone);
-}
-
-const QUERY = { check: '/serviceTrace/api/check/scanNFCQuery', trace: '/enterprisewx/NFC/queryNFCQR' } as const;
-
 for (const screen of ['check', 'trace'] as const) {
   for (const read of ['genuine', 'copied'] as const) {
     test(`the ${screen === 'check' ? 'inspection' : 'trace'} result of a ${read} tag, answered late, moves nothing`, async ({ openPhone, hooks }) => {
@@ -78,7 +52,7 @@ for (const screen of ['check', 'trace'] as const) {
       const layoutShift = await watchLayoutShifts(phone);
       const record = read === 'copied' ? await copiedRecord(hooks) : await hooks.readTag((await hooks.tags())[0].uid);
       await openNfcPage(phone, screen);
-      const release = await phone.chromium().hold((url) => url.pathname.endsWith(QUERY[screen]));
+      const release = await phone.chromium().hold((url) => url.pathname.endsWith(NFC_QUERY[screen]));
       await sim(phone).app.holdRecord(record);
       await expectText(phone, { css: `${TOP} .query-state` }, exactly('正在查询，请稍候…'));
       await settled(phone);

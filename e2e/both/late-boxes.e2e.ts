@@ -5,35 +5,9 @@
  * (its "slow" fault), the boxes are taken while the screen shows its wait, and again once the
  * answer is in, for a genuine and a copied read.
  */
-import { expect, test, type StandInHooks } from '../fixtures';
-import { inspectorLogsIn } from '../inspection-support';
-import { TOP, exactly, expectCount, expectText, expectVisible, settled, sim, tapText, until, type Phone } from '../phone';
-
-/** A tag whose signed read was already taken once, as a copy would present it. */
-async function copiedRecord(hooks: StandInHooks) {
-  const [tag] = await hooks.tags();
-  const record = await hooks.readTag(tag.uid);
-  const first = await fetch(`${hooks.baseURL}/enterprisewx/NFC/queryNFCQR`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ qrNo: record.uid, uid: record.uid, sampleRandom: record.sample_random, tagToken: record.tag_token, tagHelperDat: record.tag_helper_dat }),
-  });
-  expect(first.ok).toBe(true);
-  return record;
-}
-
-async function openNfcPage(phone: Phone, screen: 'check' | 'trace'): Promise<void> {
-  if (screen === 'trace') {
-    await phone.open('/#/pages/trace/nfc');
-  } else {
-    await inspectorLogsIn(phone);
-    await until(phone, 'the login toast has gone', () => [...document.querySelectorAll('.van-toast')].every((t) => t.getClientRects().length === 0));
-    await tapText(phone, 'NFC扫描查询');
-  }
-  await settled(phone);
-}
-
-const QUERY = { check: '/serviceTrace/api/check/scanNFCQuery', trace: '/enterprisewx/NFC/queryNFCQR' } as const;
+import { expect, test } from '../fixtures';
+import { NFC_QUERY, copiedRecord, openNfcPage } from '../inspection-support';
+import { TOP, exactly, expectCount, expectText, expectVisible, settled, sim, type Phone } from '../phone';
 
 /** What the user reads while the answer is on its way, by screen. */
 const READ_WHILE_WAITING = {
@@ -99,7 +73,7 @@ for (const screen of ['check', 'trace'] as const) {
       const phone = await openPhone('app');
       const record = read === 'copied' ? await copiedRecord(hooks) : await hooks.readTag((await hooks.tags())[0].uid);
       await openNfcPage(phone, screen);
-      await hooks.post('/__test/faults', { kind: 'slow', path: QUERY[screen], count: 1 });
+      await hooks.post('/__test/faults', { kind: 'slow', path: NFC_QUERY[screen], count: 1 });
       await sim(phone).app.holdRecord(record);
       await expectText(phone, { css: `${TOP} .query-state` }, exactly('正在查询，请稍候…'));
       await settled(phone);
