@@ -112,12 +112,19 @@ describe('Lighthouse figures', () => {
       'ok    CLS               0.000  (≤ 0.02)',
     ]);
   });
+
+  it('holds a screen whose answer is held back to its layout shift alone', () => {
+    const late = { ...GOOD, performance: 0.7, lcpMs: 4200, tbtMs: 20, floorMs: 1000 };
+    expect(judgeFigures(late, { ...BUDGET, layoutOnly: true }).failures).toEqual([]);
+    expect(judgeFigures({ ...late, cls: 0.06 }, { ...BUDGET, layoutOnly: true }).failures).toEqual(['CLS 0.060, budget ≤ 0.02']);
+  });
 });
 
 describe('pages to measure', () => {
   const PAGES: BenchPage[] = [
     { route: '#/', label: 'entry page', budget: BUDGET },
     { route: '#/pages/trace/result', label: 'trace result', budget: BUDGET, setup: async () => ({ storage: { nfcData: '{}' } }) },
+    { route: '#/pages/trace/result', label: 'trace result answered late', budget: { ...BUDGET, layoutOnly: true } },
   ];
 
   it.each([
@@ -130,10 +137,11 @@ describe('pages to measure', () => {
     expect(normaliseRoute(route)).toBe(expected);
   });
 
-  it('measures every listed page unless some are named, and an unlisted one without setup', () => {
+  it('measures every listed page unless some are named, every one at a named route, and an unlisted one without setup', () => {
     expect(selectPages([], PAGES)).toBe(PAGES);
     expect(selectPages(['pages/trace/result', '#/pages/check/index'], PAGES)).toEqual([
       PAGES[1],
+      PAGES[2],
       { route: '#/pages/check/index', label: '#/pages/check/index', budget: { lcpOverFloor: 1.2 } },
     ]);
   });

@@ -30,6 +30,11 @@ export interface PageBudget {
   lcpBytes?: number;
   /** The median LCP over the bare page's median LCP (see bare-ratio.ts). */
   lcpOverBare?: number;
+  /**
+   * The screen's answer is held back on purpose (a slow network): only its layout shift is held
+   * to the budget, and its load figures, which the wait makes long, are printed for reading.
+   */
+  layoutOnly?: boolean;
 }
 
 export interface Figures {
@@ -130,6 +135,9 @@ export function judgeFigures(f: Figures, page: PageBudget): { lines: string[]; f
     ['TBT', f.tbtMs <= b.tbtMs, `${Math.round(f.tbtMs)} ms`, `≤ ${b.tbtMs} ms`],
     ['CLS', f.cls <= b.cls, f.cls.toFixed(3), `≤ ${b.cls}`],
   ];
+  if (page.layoutOnly) {
+    for (const row of rows) if (row[0] !== 'CLS') [row[1], row[3]] = [true, null];
+  }
   return {
     lines: rows.map(
       ([name, ok, value, budget]) => `  ${ok ? 'ok  ' : 'OVER'}  ${name.padEnd(14)} ${value.padStart(8)}${budget ? `  (${budget})` : ''}`,

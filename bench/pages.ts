@@ -71,13 +71,10 @@ async function tagRead(baseURL: string): Promise<string> {
   return JSON.stringify(await read.json());
 }
 
-/**
- * The trace result's own answer to a fresh read, as the stand-in sends it: the bare service
- * screen fetches this text, so that both screens receive an answer of the same size.
- */
-export async function traceAnswer(baseURL: string): Promise<string> {
+/** The trace result's query of a stored read, as the screen sends it; the answer's text. */
+async function queryRead(baseURL: string, read: string): Promise<string> {
   // The tag's fields as the NFC page stores them, under the names the query sends them by.
-  const record = JSON.parse(await tagRead(baseURL)) as Record<string, string>;
+  const record = JSON.parse(read) as Record<string, string>;
   const query = {
     qrNo: record.uid,
     uid: record.uid,
@@ -96,6 +93,53 @@ export async function traceAnswer(baseURL: string): Promise<string> {
   const text = await answer.text();
   if (!answer.ok || !text.includes('"excCode":200')) throw new Error(`the stand-in gave no trace answer (status ${answer.status})`);
   return text;
+}
+
+/**
+ * The trace result's own answer to a fresh read, as the stand-in sends it: the bare service
+ * screen fetches this text, so that both screens receive an answer of the same size.
+ */
+export async function traceAnswer(baseURL: string): Promise<string> {
+  return queryRead(baseURL, await tagRead(baseURL));
+}
+
+/** A read the service has already answered once: sent again, the service judges it a copied tag. */
+async function copiedTagRead(baseURL: string): Promise<string> {
+  const read = await tagRead(baseURL);
+  await queryRead(baseURL, read);
+  return read;
+}
+
+/** The paths of the two results' queries of a tag read. */
+const TAG_QUERY = { trace: '/enterprisewx/NFC/queryNFCQR', check: '/serviceTrace/api/check/scanNFCQuery' } as const;
+
+/** Holds the next answer to the screen's query back, as a slow network does (the stand-in's demo fault). */
+async function slowNextAnswer(baseURL: string, screen: keyof typeof TAG_QUERY): Promise<void> {
+  const armed = await fetch(`${baseURL}/__test/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ kind: 'slow', path: TAG_QUERY[screen], count: 1 }),
+  });
+  if (!armed.ok) throw new Error(`the stand-in did not hold the answer back (status ${armed.status})`);
+}
+
+/**
+ * A result screen whose answer lands late, for a genuine and for a copied read: what the user
+ * reads while waiting must not move when it lands.
+ */
+function lateAnswers(screen: keyof typeof TAG_QUERY, route: string, label: string, cookies?: (baseURL: string) => Promise<Record<string, string>>): BenchPage[] {
+  return (['genuine', 'copied'] as const).map((read) => ({
+    route,
+    label: `${label}, ${read} read answered late`,
+    needsAppHost: true,
+    budget: { ...SCREEN_BUDGET, layoutOnly: true },
+    setup: async ({ baseURL }) => {
+      const nfcData = read === 'copied' ? await copiedTagRead(baseURL) : await tagRead(baseURL);
+      const state = { storage: { nfcData }, cookies: cookies ? await cookies(baseURL) : undefined };
+      await slowNextAnswer(baseURL, screen);
+      return state;
+    },
+  }));
 }
 
 /** The phone app's login session of the bench's inspector. */
@@ -134,6 +178,8 @@ export const PAGES: BenchPage[] = [
     setup: async ({ baseURL }) => ({ storage: { nfcData: await tagRead(baseURL) }, cookies: await inspectorSession(baseURL) }),
   },
   { route: '#/pages/agent/index', label: 'dealer home', budget: SCREEN_BUDGET },
+  ...lateAnswers('trace', '#/pages/trace/result', 'trace result'),
+  ...lateAnswers('check', '#/pages/check/result', 'inspection result', inspectorSession),
 ];
 
 /** "pages/x", "/pages/x" and "#/pages/x" all name the route "#/pages/x". */
@@ -141,11 +187,12 @@ export function normaliseRoute(route: string): string {
   return `#/${route.replace(/^#?\/?/, '')}`;
 }
 
-/** The pages a run measures: all of them, or those named (a route not in the list is measured bare). */
+/** The pages a run measures: all of them, or every one at the routes named (a route not in the list is measured bare). */
 export function selectPages(requested: string[], pages: BenchPage[] = PAGES): BenchPage[] {
   if (requested.length === 0) return pages;
-  return requested.map((r) => {
+  return requested.flatMap((r) => {
     const route = normaliseRoute(r);
-    return pages.find((p) => normaliseRoute(p.route) === route) ?? { route, label: route, budget: SCREEN_BUDGET };
+    const listed = pages.filter((p) => normaliseRoute(p.route) === route);
+    return listed.length > 0 ? listed : [{ route, label: route, budget: SCREEN_BUDGET }];
   });
 }

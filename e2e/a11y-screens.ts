@@ -353,7 +353,7 @@ export const SCREENS: ScreenRow[] = [
     shows: 'no tag read and no kept answer',
     open: async (phone) => {
       await phone.open('/#/pages/trace/result');
-      await expectText(phone, { css: `${TOP} .product-state` }, exactly('未读取到NFC标签：请返回，将手机贴近瓶盖重新读取'));
+      await expectText(phone, { css: `${TOP} .banner-state` }, exactly('未读取到NFC标签：请返回，将手机贴近瓶盖重新读取'));
       await settled(phone);
     },
   },

@@ -19,7 +19,6 @@ import {
   expectToast,
   payloadOf,
   scanWithLocationRefused,
-  submitSendsNothing,
 } from './inspection-support';
 
 /** The one finding the app keeps on every screen: its fixed viewport. */
@@ -222,7 +221,7 @@ test.describe('the places side by side', () => {
 });
 
 test.describe('every wait said', () => {
-  test('a slow answer shows the wait, then the data, without moving the layout; an early submit sends nothing', async ({ openPhone }, testInfo) => {
+  test('a slow answer shows the wait alone, then the data, without moving the layout', async ({ openPhone }, testInfo) => {
     const phone = await openPhone('wechat');
     const layoutShift = await watchLayoutShifts(phone);
     await phone.open('/demo/scenario/slow-network');
@@ -230,8 +229,8 @@ test.describe('every wait said', () => {
     await settled(phone);
     await picture(phone, testInfo, 'check-result-waiting');
     await expectOnlyTheFixedViewport(phone);
-    await submitSendsNothing(phone);
-    await expectToast(phone, '稽查结果还在查询中，请稍候');
+    // Nothing to submit is offered before there is an answer to submit.
+    await expectCount(phone, `${TOP} .footer`, 0);
 
     await productShown(phone, 10_000);
     await expectCount(phone, QUERY_STATE, 0);

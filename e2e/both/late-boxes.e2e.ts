@@ -1,18 +1,22 @@
 /**
  * A late answer, in both engines, leaves in place what the user already reads while waiting:
- * on the inspection result the places card, its rows, the switch and the submit button; on the
- * trace result the banner and the product's name. The stand-in holds the query's answer back
- * (its "slow" fault), the boxes are taken while the screen shows its wait, and again once the
- * answer is in, for a genuine and a copied read.
+ * the bar and the banner, with the state's words over it. What the answer fills (the cards, the
+ * places, the switch and the submit button) is not on the screen until the answer is, so that a
+ * copied tag's warning and the step the service adds for it push nothing down. The stand-in
+ * holds the query's answer back (its "slow" fault), the boxes are taken while the screen shows
+ * its wait, and again once the answer is in, for a genuine and a copied read.
  */
 import { expect, test } from '../fixtures';
 import { NFC_QUERY, copiedRecord, openNfcPage } from '../inspection-support';
 import { TOP, exactly, expectCount, expectText, expectVisible, settled, sim, type Phone } from '../phone';
 
-/** What the user reads while the answer is on its way, by screen. */
-const READ_WHILE_WAITING = {
-  check: ['.places', '.place-row', '.switch-row', '.suspicion-switch', '.footer .hl-button'],
-  trace: ['.banner', '.product-name'],
+/** What the user reads while the answer is on its way. */
+const READ_WHILE_WAITING = ['.cu-custom', '.banner'] as const;
+
+/** What the answer fills, by screen: none of it shows while waiting, all of it once answered. */
+const FILLED_BY_THE_ANSWER = {
+  check: ['.card', '.places', '.switch-row', '.footer .hl-button'],
+  trace: ['.product-name', '.card'],
 } as const;
 
 interface Box {
@@ -55,21 +59,12 @@ function moved(before: Box[], after: Box[]): string[] {
   return lines;
 }
 
-/**
- * A copied tag's answer still moves things, in both engines: on the inspection result the step
- * the service adds for it takes a fourth step's room (79 px) above the places, the switch and the
- * button; on the trace result the warning is 12 px taller than the banner it is laid over, so the
- * product's name and all below go down by that much. Both stay marked as failing until mended.
- */
-const STILL_MOVES = new Set(['check copied', 'trace copied']);
-
 for (const screen of ['check', 'trace'] as const) {
   for (const read of ['genuine', 'copied'] as const) {
     test(`the ${screen === 'check' ? 'inspection' : 'trace'} result of a ${read} tag, answered late, keeps what the user reads in place`, async ({
       openPhone,
       hooks,
     }, testInfo) => {
-      test.fail(STILL_MOVES.has(`${screen} ${read}`), 'a copied tag\'s answer still moves what the user reads');
       const phone = await openPhone('app');
       const record = read === 'copied' ? await copiedRecord(hooks) : await hooks.readTag((await hooks.tags())[0].uid);
       await openNfcPage(phone, screen);
@@ -77,12 +72,15 @@ for (const screen of ['check', 'trace'] as const) {
       await sim(phone).app.holdRecord(record);
       await expectText(phone, { css: `${TOP} .query-state` }, exactly('正在查询，请稍候…'));
       await settled(phone);
-      const waiting = await boxesOf(phone, READ_WHILE_WAITING[screen]);
-      expect(waiting.length, 'what the user reads is on the screen while waiting').toBeGreaterThan(0);
+      const waiting = await boxesOf(phone, READ_WHILE_WAITING);
+      expect(waiting.length, 'what the user reads is on the screen while waiting').toBe(READ_WHILE_WAITING.length);
+      expect(await boxesOf(phone, FILLED_BY_THE_ANSWER[screen]), 'nothing the answer fills shows while waiting').toEqual([]);
       await expectVisible(phone, { css: `${TOP} ${read === 'copied' ? '.verdict--suspect' : '.verdict--genuine'}` });
       await expectCount(phone, `${TOP} .query-state`, 0);
       await settled(phone);
-      const answered = await boxesOf(phone, READ_WHILE_WAITING[screen]);
+      const answered = await boxesOf(phone, READ_WHILE_WAITING);
+      const filled = new Set((await boxesOf(phone, FILLED_BY_THE_ANSWER[screen])).map((box) => box.what.replace(/ #\d+$/, '')));
+      expect([...filled].sort(), 'what the answer fills comes with it').toEqual([...FILLED_BY_THE_ANSWER[screen]].sort());
       const lines = moved(waiting, answered);
       testInfo.annotations.push({ type: 'moved', description: lines.length === 0 ? 'nothing' : lines.join('; ') });
       expect(lines, lines.join('\n')).toEqual([]);

@@ -128,7 +128,7 @@ test.describe('the result screens say only what is true', () => {
     await consumerAtNfcPage(phone);
     await phone.run(() => window.__sim!.app!.refusePosition());
     await sim(phone).app.holdTag(tag.uid);
-    await expectText(phone, { css: `${TOP} .product-state .query-text` }, '未获得定位权限：请在手机的设置中允许本应用使用位置信息，然后点「重试」');
+    await expectText(phone, { css: `${TOP} .banner-state .query-text` }, '未获得定位权限：请在手机的设置中允许本应用使用位置信息，然后点「重试」');
     await settled(phone);
     await picture(phone, testInfo, 'trace-result-position-refused');
     expect(await queriesTo(hooks, '/enterprisewx/NFC/queryNFCQR')).toBe(0);
@@ -194,7 +194,7 @@ test.describe('the NFC pages say what they heard', () => {
   test('without a read or a kept answer the trace result asks for a new read and shows no count', async ({ openPhone, hooks }, testInfo) => {
     const phone = await openPhone('app');
     await phone.open('/#/pages/trace/result');
-    await expectText(phone, { css: `${TOP} .product-state` }, '未读取到NFC标签：请返回，将手机贴近瓶盖重新读取');
+    await expectText(phone, { css: `${TOP} .banner-state` }, '未读取到NFC标签：请返回，将手机贴近瓶盖重新读取');
     await expectText(phone, { css: `${TOP} .count` }, 'NFC共识别 次');
     await settled(phone);
     await picture(phone, testInfo, 'trace-result-no-read');

@@ -343,30 +343,33 @@ describe('inspection result, app host', () => {
   });
 });
 
-describe('inspection result, the flow card while the query is out', () => {
-  const held = (wrapper: { find: (s: string) => { classes: () => string[] } }) => wrapper.find('.steps').classes().includes('steps-awaited');
+describe('inspection result while the query is out', () => {
+  const answerParts = ['.card', '.steps', '.places', '.switch-row', '.footer'];
 
-  it('holds the room of a usual flow until the steps arrive', async () => {
+  it('shows only its state, and everything the answer fills comes with it', async () => {
     let answer: (value: unknown) => void = () => undefined;
     api.getCheckResult.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const { wrapper } = await open();
-    expect(held(wrapper)).toBe(true);
-    answer(payload);
+    expect(wrapper.find('.banner-state').text()).toBe('正在查询，请稍候…');
+    expect(answerParts.filter((part) => wrapper.find(part).exists())).toEqual([]);
+    answer({ ...payload, checkPlace: '贵州省贵阳市南明区', salePlace: '贵州省贵阳市' });
     await flushPromises();
-    expect(held(wrapper)).toBe(false);
+    expect(wrapper.find('.query-state').exists()).toBe(false);
+    expect(answerParts.filter((part) => !wrapper.find(part).exists())).toEqual([]);
   });
 
   it.each([
     ['a refused location', () => host.getLocation.mockRejectedValue({ errMsg: 'getLocation:fail auth deny' }), true],
     ['a rejected query', () => api.getCheckResult.mockRejectedValue({ excCode: 404, excMsg: '未查询到该产品' }), true],
-    ['an answer without steps', () => api.getCheckResult.mockResolvedValue({ desc: '禾岚' }), true],
     ['a refused position', () => (host.position = { getCurrentPosition: vi.fn().mockRejectedValue({ code: 1, message: 'denied' }) }), false],
     ['a rejected app query', () => api.getAppAuditResult.mockRejectedValue({ status: 500 }), false],
-  ])('gives the room back after %s', async (_case, arrange, wechat) => {
+  ])('after %s shows its cards, the switch and the button under the state', async (_case, arrange, wechat) => {
     host.wechat = wechat;
     arrange();
     const { wrapper } = await open(wechat ? undefined : {});
-    expect(held(wrapper)).toBe(false);
+    expect(wrapper.find('.banner-state').exists()).toBe(true);
+    expect(wrapper.find('.switch-row').exists()).toBe(true);
+    expect(wrapper.find('.footer').exists()).toBe(true);
   });
 });
 
@@ -456,24 +459,19 @@ describe('inspection result, the answer in front of the inspector', () => {
     expect(api.uploadAuditRersult.mock.calls[0][0]).toMatchObject({ checkPlace, salePlace, checkState: 1 });
   });
 
-  it('holds the rows of the places while the query is out, and gives them back to an answer without places', async () => {
-    let answer: (value: unknown) => void = () => undefined;
-    api.getCheckResult.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  it('leaves the places out of an answer without them', async () => {
+    api.getCheckResult.mockResolvedValue({ desc: '禾岚' });
     const { wrapper } = await open();
-    expect(placeRows(wrapper)).toEqual(['稽查地点', '销售区域']);
-    answer({ desc: '禾岚' });
-    await flushPromises();
     expect(wrapper.find('.places').exists()).toBe(false);
+    expect(wrapper.find('.switch-row').exists()).toBe(true);
   });
 
-  it('says that the query is under way, and a tap on the submit meanwhile sends nothing', async () => {
+  it('says that the query is under way, and offers the submit once the answer is in', async () => {
     let answer: (value: unknown) => void = () => undefined;
     api.getCheckResult.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const { wrapper, submit } = await open();
-    expect(wrapper.find('.banner .query-state').text()).toBe('正在查询，请稍候…');
-    await submit();
-    expect(host.toasts).toEqual(['稽查结果还在查询中，请稍候']);
-    expect(api.uploadAuditRersult).not.toHaveBeenCalled();
+    expect(wrapper.find('.banner-state').text()).toBe('正在查询，请稍候…');
+    expect(wrapper.find('.footer').exists()).toBe(false);
     answer(payload);
     await flushPromises();
     expect(wrapper.find('.query-state').exists()).toBe(false);

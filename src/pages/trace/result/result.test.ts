@@ -275,12 +275,12 @@ describe('the verdict first', () => {
 });
 
 describe('waits and failures', () => {
-  it('says that the query is under way over the name, and nothing of it once the answer is shown', async () => {
+  it('says that the query is under way over the banner, with nothing the answer fills, and nothing of it once the answer is shown', async () => {
     let reply: (value: unknown) => void = () => undefined;
     query.mockReturnValue(new Promise((resolve) => (reply = resolve)) as never);
     const { wrapper } = await mountScreen(Screen);
-    expect(wrapper.find('.product .query-state').text()).toBe('正在查询，请稍候…');
-    expect(shown(wrapper, 'nfc count')).toBe('NFC共识别  次');
+    expect(wrapper.find('.banner-state').text()).toBe('正在查询，请稍候…');
+    expect(['.product', '.card'].filter((part) => wrapper.find(part).exists())).toEqual([]);
     reply({ name: '禾岚 53度' });
     await flushPromises();
     expect(wrapper.find('.query-state').exists()).toBe(false);
