@@ -9,7 +9,9 @@
 import { cpSync, mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
 import vue from '@vitejs/plugin-vue';
+import type { FastifyInstance } from 'fastify';
 import { build } from 'vite';
 import precompress from '../build/precompress';
 
@@ -18,14 +20,22 @@ const SOURCES = resolve('bench/bare');
 /** The two bare pages, by the name of their folder in `bench/bare/`. */
 export type BarePage = 'entry' | 'service';
 
+/** Where the bare pages' documents and the answer stand on the stand-in. */
+const BARE_PREFIX = '/bare/';
+
 /** Where a bare page's document stands on the stand-in. */
-export const bareDocument = (page: BarePage): string => `/bare/${page}/index.html`;
+export const bareDocument = (page: BarePage): string => `${BARE_PREFIX}${page}/index.html`;
 
 export interface BareSite {
   /** The folder the stand-in serves: the app's build with the bare pages beside it. */
   dir: string;
   /** The answer the bare service screen fetches: the same answer the trace result gets. */
   writeAnswer(body: string): void;
+  /**
+   * Serves the bare documents and the answer under /bare/ on a stand-in that has not started:
+   * the stand-in itself serves only the app's document, its assets and the files it names.
+   */
+  serveOn(server: FastifyInstance): Promise<void>;
   remove(): void;
 }
 
@@ -59,6 +69,9 @@ export async function buildBareSite(dist: string): Promise<BareSite> {
   return {
     dir,
     writeAnswer: (body) => writeFileSync(join(dir, 'bare', 'answer.json'), body),
+    serveOn: async (server) => {
+      await server.register(fastifyStatic, { root: join(dir, 'bare'), prefix: BARE_PREFIX, index: false, preCompressed: true, decorateReply: false });
+    },
     remove: () => rmSync(dir, { recursive: true, force: true }),
   };
 }

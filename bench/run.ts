@@ -68,6 +68,7 @@ async function pageLoad(routes: string[], runs: number): Promise<string[]> {
     const running = standIns.get(simulators);
     if (running) return running;
     const server = await buildServer({ dbFile: ':memory:', distDir: site.dir, simulators, hostScriptTag: false, settings: BENCH_SETTINGS });
+    await site.serveOn(server);
     await server.listen({ host: '127.0.0.1', port: 0 });
     const baseURL = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
     const standIn: BenchStandIn = { server, baseURL, nativeSide: simulators ? await hostScript(baseURL) : undefined };

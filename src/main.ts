@@ -4,12 +4,16 @@ import App from '@/shell/App.vue';
 import { documentLoaded } from '@/platform/document-loaded';
 import { fitViewport, setRootFontSize } from '@/shell/document';
 import { launch, watchAppVisibility } from '@/shell/launch';
+import { askLaunchPosition } from '@/shell/launch-position';
 import { createAppRouter } from '@/shell/router';
 import { loadWechatScriptAfter } from '@/host/wechat-script';
 import { ENTER_DELAY_MS, SETTLE_MS } from '@/shell/transition';
 import '@/shell/base.css';
 import '@/shell/transition.css';
 
+// First of all: the position service answers in a task of its own, which then comes before
+// the first screen's render instead of after its first paint.
+askLaunchPosition();
 fitViewport();
 
 const router = createAppRouter();

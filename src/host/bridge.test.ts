@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getSystemInfo } from '@/platform/system';
-import { createBridge, type HlBridge, type NativeBroadcaster, type NativeSystemInfo } from './bridge';
+import {
+  AHEAD_FRESH_MS,
+  askPositionAhead,
+  createBridge,
+  takePositionAhead,
+  type HlBridge,
+  type NativeBroadcaster,
+  type NativeSystemInfo,
+} from './bridge';
 
 afterEach(() => {
   delete window.hlBridge;
@@ -116,6 +124,36 @@ describe('position', () => {
       code: 1,
       message: 'User denied Geolocation',
     });
+  });
+});
+
+describe('position asked ahead', () => {
+  const fix = { coords: { latitude: 26.5, longitude: 106.7, accuracy: 10 } as { latitude: number; longitude: number } };
+
+  it('hands the one answer to the first taker only, without asking the plug-in again', async () => {
+    const getCurrentPosition = vi.fn((success: (p: typeof fix) => void) => success(fix));
+    window.hlBridge = { position: { getCurrentPosition } };
+    askPositionAhead();
+    askPositionAhead();
+    await expect(takePositionAhead()).resolves.toEqual({ latitude: 26.5, longitude: 106.7 });
+    expect(takePositionAhead()).toBeNull();
+    expect(getCurrentPosition).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands a refusal to the taker as the plug-in gave it', async () => {
+    window.hlBridge = { position: { getCurrentPosition: (_success, failure) => failure({ code: 1, message: 'User denied Geolocation' }) } };
+    askPositionAhead();
+    await Promise.resolve();
+    await expect(takePositionAhead()).rejects.toEqual({ code: 1, message: 'User denied Geolocation' });
+  });
+
+  it.each<[string, () => void, number]>([
+    ['without the plug-in', () => undefined, 0],
+    ['once the answer is stale', () => (window.hlBridge = { position: { getCurrentPosition: (success) => success(fix) } }), AHEAD_FRESH_MS + 1],
+  ])('hands nothing over %s', (_case, arrange, later) => {
+    arrange();
+    askPositionAhead(() => 0);
+    expect(takePositionAhead(() => later)).toBeNull();
   });
 });
 

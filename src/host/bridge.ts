@@ -183,3 +183,31 @@ export function useBridge(): Bridge {
   shared ??= createBridge();
   return shared;
 }
+
+/**
+ * The phone's position asked ahead, at launch, for the result screen the app opens on. The
+ * position service answers in a task of its own; asked from the screen's first render, that
+ * answer waited behind the screen's first layout and paint, and the query with it. Asked while
+ * the entry script runs, it is in before the screen renders, so the query leaves with the render.
+ * A fix asked this long ago is asked again.
+ */
+export const AHEAD_FRESH_MS = 10_000;
+
+let ahead: { fix: Promise<Coordinates>; askedAt: number } | null = null;
+
+/** Asks the app host's position service now, once; without the plug-in nothing is asked. */
+export function askPositionAhead(now: () => number = Date.now): void {
+  const position = useBridge().position();
+  if (!position || ahead) return;
+  const fix = position.getCurrentPosition();
+  // A refusal or a failure is told by the screen that takes the answer, as if it had asked.
+  fix.catch(() => undefined);
+  ahead = { fix, askedAt: now() };
+}
+
+/** The answer asked ahead, for the first caller within `AHEAD_FRESH_MS`; null when there is none. */
+export function takePositionAhead(now: () => number = Date.now): Promise<Coordinates> | null {
+  const taken = ahead;
+  ahead = null;
+  return taken && now() - taken.askedAt <= AHEAD_FRESH_MS ? taken.fix : null;
+}

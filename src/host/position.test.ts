@@ -4,16 +4,18 @@ import { positionWords, usePosition, useWechatPosition } from './position';
 
 const host = vi.hoisted(() => ({
   position: null as Position | null,
+  ahead: null as Promise<{ latitude: number; longitude: number }> | null,
   location: (): Promise<{ latitude: number; longitude: number }> => Promise.reject({ errMsg: 'getLocation:fail' }),
   toasts: [] as string[],
   logs: [] as string[],
 }));
-vi.mock('./bridge', () => ({ useBridge: () => ({ position: () => host.position }) }));
+vi.mock('./bridge', () => ({ useBridge: () => ({ position: () => host.position }), takePositionAhead: () => host.ahead }));
 vi.mock('./wechat', () => ({ useWechat: () => ({ getLocation: () => host.location() }) }));
 vi.mock('@/platform/toast', () => ({ showToast: (text: string) => host.toasts.push(text) }));
 vi.mock('@/platform/log', () => ({ log: (...parts: unknown[]) => host.logs.push(parts.join(' ')) }));
 
 beforeEach(() => {
+  host.ahead = null;
   host.toasts = [];
   host.logs = [];
 });
@@ -36,6 +38,14 @@ describe('usePosition', () => {
     host.position = { getCurrentPosition: () => Promise.reject(failure) };
     await expect(usePosition().locate()).resolves.toEqual({ problem });
     expect(host.toasts).toEqual([toast]);
+  });
+
+  it('takes the answer asked ahead at launch instead of asking the plug-in', async () => {
+    const getCurrentPosition = vi.fn(() => Promise.resolve({ latitude: 1, longitude: 2 }));
+    host.position = { getCurrentPosition };
+    host.ahead = Promise.resolve({ latitude: 26.5, longitude: 106.7 });
+    await expect(usePosition().locate()).resolves.toEqual({ fix: { latitude: 26.5, longitude: 106.7 } });
+    expect(getCurrentPosition).not.toHaveBeenCalled();
   });
 
   it('takes a phone app without the position plug-in as a problem of its own', async () => {

@@ -3,7 +3,7 @@
  * service in the app host, or from the WeChat interface in the WeChat host. A failure is told in
  * words that say what happened and what to do; the raw code goes to the log only.
  */
-import { useBridge, type Coordinates } from './bridge';
+import { takePositionAhead, useBridge, type Coordinates } from './bridge';
 import { useWechat } from './wechat';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/toast';
@@ -71,7 +71,7 @@ export function usePosition(): PositionQuery {
   return {
     locate() {
       const position = useBridge().position();
-      const fix = position ? position.getCurrentPosition() : Promise.reject(NO_POSITION_PLUGIN);
+      const fix = takePositionAhead() ?? (position ? position.getCurrentPosition() : Promise.reject(NO_POSITION_PLUGIN));
       return fix.then(
         (coordinates): PositionResult => ({ fix: coordinates }),
         (failure: unknown): PositionResult => {

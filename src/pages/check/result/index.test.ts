@@ -31,7 +31,7 @@ vi.mock('@/host/wechat-page', () => ({
 }));
 vi.mock('@/platform/host', () => ({ isWechat: () => host.wechat }));
 vi.mock('@/host/wechat', () => ({ useWechat: () => ({ getLocation: host.getLocation }) }));
-vi.mock('@/host/bridge', () => ({ useBridge: () => ({ position: () => host.position }) }));
+vi.mock('@/host/bridge', () => ({ useBridge: () => ({ position: () => host.position }), takePositionAhead: () => null }));
 vi.mock('@/platform/toast', () => ({ showToast: (text: string) => host.toasts.push(text), showAlert: vi.fn(), showConfirm: (question: string) => {
     host.questions.push(question);
     return Promise.resolve(host.confirm);

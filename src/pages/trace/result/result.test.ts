@@ -11,6 +11,7 @@ const native = vi.hoisted(() => ({ position: null as Position | null }));
 
 vi.mock('@/host/bridge', () => ({
   useBridge: () => ({ broadcaster: () => null, sim: () => null, position: () => native.position }),
+  takePositionAhead: () => null,
 }));
 vi.mock('@/service/api', () => ({ getAuditResult: vi.fn() }));
 vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }));
