@@ -8,6 +8,7 @@ vi.mock('@/host/bridge', () => ({ askPositionAhead: () => (host.asked += 1) }));
 beforeEach(() => {
   host.wechat = false;
   host.asked = 0;
+  localStorage.setItem('nfcData', JSON.stringify({ uid: '04A1' }));
 });
 
 describe('launch path', () => {
@@ -34,5 +35,11 @@ describe('position asked at launch', () => {
     host.wechat = wechat;
     askLaunchPosition(`https://h5.example/${hash}`);
     expect(host.asked).toBe(asked);
+  });
+
+  it('asks nothing without a stored tag read, as the screen then locates nothing', () => {
+    localStorage.removeItem('nfcData');
+    askLaunchPosition('https://h5.example/#/pages/trace/result');
+    expect(host.asked).toBe(0);
   });
 });

@@ -11,12 +11,17 @@ export function launchPath(href: string): string {
   return path.length > 1 ? path.replace(/\/$/, '') : path;
 }
 
+/** Where the NFC page leaves the tag read it hands to the result screens (read raw here: the entry script carries no decoder). */
+const TAG_READ_KEY = 'nfcData';
+
 /**
- * Launched onto a result screen that locates its tag read (in the app host), the phone's
- * position is asked while the entry script runs, and the screen takes that answer when it
- * locates the read. Anywhere else nothing is asked.
+ * Launched onto a result screen that locates its tag read (in the app host), with a read stored,
+ * the phone's position is asked while the entry script runs, and the screen takes that answer
+ * when it locates the read. Without a read the screen locates nothing, and nothing is asked;
+ * anywhere else neither.
  */
 export function askLaunchPosition(href: string = window.location.href): void {
   if (isWechat() || !TAG_READ_SCREENS.includes(launchPath(href))) return;
+  if (!localStorage.getItem(TAG_READ_KEY)) return;
   askPositionAhead();
 }
