@@ -246,7 +246,7 @@ export const SCREENS: ScreenRow[] = [
     shows: 'an unknown code, and a tap on the submission that sends nothing',
     open: async (phone) => {
       await phone.open(wechatResult('NOSUCHCODE01'));
-      await expectText(phone, { css: `${TOP} .banner-state` }, exactly('未查询到该二维码信息'));
+      await expectText(phone, { css: `${TOP} .verdict-lead-state` }, exactly('未查询到该二维码信息'));
       await tapText(phone, '提交稽查信息');
       await expectToast(phone, '未查询到该二维码信息，无法提交稽查信息');
     },
@@ -353,7 +353,7 @@ export const SCREENS: ScreenRow[] = [
     shows: 'no tag read and no kept answer',
     open: async (phone) => {
       await phone.open('/#/pages/trace/result');
-      await expectText(phone, { css: `${TOP} .banner-state` }, exactly('未读取到NFC标签：请返回，将手机贴近瓶盖重新读取'));
+      await expectText(phone, { css: `${TOP} .verdict-lead-state` }, exactly('未读取到NFC标签：请返回，将手机贴近瓶盖重新读取'));
       await settled(phone);
     },
   },

@@ -83,7 +83,7 @@ test.describe('the result screens say only what is true', () => {
   test('an unknown code says so at the top, and a tap on the submission says why nothing goes', async ({ openPhone, hooks }, testInfo) => {
     const phone = await openPhone('wechat');
     await phone.open(wechatResult('NOSUCHCODE01'));
-    await expectText(phone, { css: `${TOP} .banner-state` }, '未查询到该二维码信息');
+    await expectText(phone, { css: `${TOP} .verdict-lead-state` }, '未查询到该二维码信息');
     await settled(phone);
     await picture(phone, testInfo, 'check-result-unknown-code');
     await tapText(phone, '提交稽查信息');
@@ -96,7 +96,7 @@ test.describe('the result screens say only what is true', () => {
     await hooks.post('/__test/faults', { kind: 'error', count: 1 });
     const phone = await openPhone('wechat');
     await phone.open(wechatResult(code));
-    await expectText(phone, { css: `${TOP} .banner-state .query-text` }, '服务器异常，暂时无法查询，请稍后点「重试」');
+    await expectText(phone, { css: `${TOP} .verdict-lead-state .query-text` }, '服务器异常，暂时无法查询，请稍后点「重试」');
     // The toast names the same cause, and no other one.
     await expectText(phone, { css: '.van-toast' }, '服务器异常');
     expect(await phone.run(() => [...document.querySelectorAll('.van-toast')].map((t) => t.textContent?.trim()))).toEqual(['服务器异常']);
@@ -115,7 +115,7 @@ test.describe('the result screens say only what is true', () => {
     await phone.run(() => window.__sim!.wechat!.failLocation());
     await openScanner(phone, SCAN_ENTRY);
     await sim(phone).wechat.nextScan({ resultStr: code });
-    await expectText(phone, { css: `${TOP} .banner-state .query-text` }, '未获得定位权限：请在微信的设置中允许使用位置信息，然后点「重试」');
+    await expectText(phone, { css: `${TOP} .verdict-lead-state .query-text` }, '未获得定位权限：请在微信的设置中允许使用位置信息，然后点「重试」');
     await expectVisible(phone, { css: `${TOP} .query-retry`, text: '重试' });
     await settled(phone);
     await picture(phone, testInfo, 'check-result-wechat-location-refused');
@@ -128,7 +128,7 @@ test.describe('the result screens say only what is true', () => {
     await consumerAtNfcPage(phone);
     await phone.run(() => window.__sim!.app!.refusePosition());
     await sim(phone).app.holdTag(tag.uid);
-    await expectText(phone, { css: `${TOP} .banner-state .query-text` }, '未获得定位权限：请在手机的设置中允许本应用使用位置信息，然后点「重试」');
+    await expectText(phone, { css: `${TOP} .verdict-lead-state .query-text` }, '未获得定位权限：请在手机的设置中允许本应用使用位置信息，然后点「重试」');
     await settled(phone);
     await picture(phone, testInfo, 'trace-result-position-refused');
     expect(await queriesTo(hooks, '/enterprisewx/NFC/queryNFCQR')).toBe(0);
@@ -194,7 +194,7 @@ test.describe('the NFC pages say what they heard', () => {
   test('without a read or a kept answer the trace result asks for a new read and shows no count', async ({ openPhone, hooks }, testInfo) => {
     const phone = await openPhone('app');
     await phone.open('/#/pages/trace/result');
-    await expectText(phone, { css: `${TOP} .banner-state` }, '未读取到NFC标签：请返回，将手机贴近瓶盖重新读取');
+    await expectText(phone, { css: `${TOP} .verdict-lead-state` }, '未读取到NFC标签：请返回，将手机贴近瓶盖重新读取');
     await expectText(phone, { css: `${TOP} .count` }, 'NFC共识别 次');
     await settled(phone);
     await picture(phone, testInfo, 'trace-result-no-read');

@@ -28,6 +28,8 @@ export interface ResultQueryOptions {
 
 export interface ResultQuery {
   state: ComputedRef<ResultState>;
+  /** True while the answer is on its way: the screen then shows the state alone, nothing the answer fills. */
+  waiting: ComputedRef<boolean>;
   words: ComputedRef<StateWords>;
   /** Starts at the screen's load, once the page record holds what names the product. */
   start(): void;
@@ -124,6 +126,7 @@ export function useResultQuery(page: QueryFields, options: ResultQueryOptions): 
 
   return {
     state: computed(() => state.value),
+    waiting: computed(() => state.value.kind === 'waiting'),
     words,
     start(): void {
       if (options.byCode) startByCode();

@@ -350,7 +350,7 @@ describe('inspection result while the query is out', () => {
     let answer: (value: unknown) => void = () => undefined;
     api.getCheckResult.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const { wrapper } = await open();
-    expect(wrapper.find('.banner-state').text()).toBe('正在查询，请稍候…');
+    expect(wrapper.find('.verdict-lead-state').text()).toBe('正在查询，请稍候…');
     expect(answerParts.filter((part) => wrapper.find(part).exists())).toEqual([]);
     answer({ ...payload, checkPlace: '贵州省贵阳市南明区', salePlace: '贵州省贵阳市' });
     await flushPromises();
@@ -367,7 +367,7 @@ describe('inspection result while the query is out', () => {
     host.wechat = wechat;
     arrange();
     const { wrapper } = await open(wechat ? undefined : {});
-    expect(wrapper.find('.banner-state').exists()).toBe(true);
+    expect(wrapper.find('.verdict-lead-state .query-state').exists()).toBe(true);
     expect(wrapper.find('.switch-row').exists()).toBe(true);
     expect(wrapper.find('.footer').exists()).toBe(true);
   });
@@ -470,7 +470,7 @@ describe('inspection result, the answer in front of the inspector', () => {
     let answer: (value: unknown) => void = () => undefined;
     api.getCheckResult.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const { wrapper, submit } = await open();
-    expect(wrapper.find('.banner-state').text()).toBe('正在查询，请稍候…');
+    expect(wrapper.find('.verdict-lead-state').text()).toBe('正在查询，请稍候…');
     expect(wrapper.find('.footer').exists()).toBe(false);
     answer(payload);
     await flushPromises();

@@ -280,7 +280,7 @@ describe('waits and failures', () => {
     let reply: (value: unknown) => void = () => undefined;
     query.mockReturnValue(new Promise((resolve) => (reply = resolve)) as never);
     const { wrapper } = await mountScreen(Screen);
-    expect(wrapper.find('.banner-state').text()).toBe('正在查询，请稍候…');
+    expect(wrapper.find('.verdict-lead-state').text()).toBe('正在查询，请稍候…');
     expect(['.product', '.card'].filter((part) => wrapper.find(part).exists())).toEqual([]);
     reply({ name: '禾岚 53度' });
     await flushPromises();
