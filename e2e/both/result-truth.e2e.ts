@@ -161,10 +161,12 @@ test.describe('the result screens say only what is true', () => {
   test('an inspection whose answer was lost is sent again under its key and recorded once', async ({ openPhone, hooks }) => {
     const code = await demoCode(hooks, bottleNumber);
     const phone = await openPhone('wechat');
+    // The service records the inspection, then the connection drops before its answer leaves.
+    // Armed before the screen opens, so that no connection the screen's query left alive is
+    // reused by the submission: the browser would send it again by itself and never see the fault.
+    await hooks.post('/__test/faults', { kind: 'lost answer', path: '/wx/check/submitQuestion' });
     await phone.open(wechatResult(code));
     await expectText(phone, { css: `${TOP} .product-row dd` }, /\S/);
-    // The service records the inspection, then the connection drops before its answer leaves.
-    await hooks.post('/__test/faults', { kind: 'lost answer', path: '/wx/check/submitQuestion' });
     await tapText(phone, '提交稽查信息');
     await expectText(phone, { css: `${TOP} .submission-note` }, '提交失败：网络连接失败，请检查网络后再次提交');
     expect(await hooks.inspections()).toHaveLength(1);
